@@ -1,0 +1,30 @@
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+let browser: Browser | undefined
+
+/** Debian's chromium, headless, without the background traffic this machine's closed network refuses. */
+export async function openBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+/** A fresh phone-sized page (own store) at the app's address plus the given hash route. */
+export async function phonePage(route = '/'): Promise<Page> {
+  const b = await openBrowser()
+  const context = await b.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(`${inject('baseUrl')}#${route}`)
+  return page
+}
+
+export const appUrl = (route: string) => `${inject('baseUrl')}#${route}`

@@ -1,0 +1,59 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import net from 'node:net'
+import { spawn, type ChildProcess } from 'node:child_process'
+import type { TestProject } from 'vitest/node'
+// @ts-expect-error plain ES module of the project's scripts
+import { bin, buildPagesIfNeeded, root } from '../scripts/paths.mjs'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    dataDir: string
+  }
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`)
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('the service did not start')
+}
+
+let child: ChildProcess | undefined
+
+/** Builds the pages and starts the real service on demo data in a throwaway folder. */
+export async function setup(project: TestProject) {
+  buildPagesIfNeeded()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-e2e-'))
+  const port = await freePort()
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CONTEXT_PATH: '/lyht/' }
+  delete env.ADMIN_PASSWORD
+  child = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] })
+  const baseUrl = `http://127.0.0.1:${port}/lyht/`
+  await waitFor(baseUrl, child)
+  project.provide('baseUrl', baseUrl)
+  project.provide('dataDir', dataDir)
+}
+
+export async function teardown() {
+  child?.kill('SIGTERM')
+}

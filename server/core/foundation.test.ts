@@ -1,0 +1,115 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { PassThrough } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.js'
+import { testSettings } from '../settings.js'
+import { FIRST_START_FILE } from '../db/firstStart.js'
+import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
+import { verifyPassword } from './passwords.js'
+import { storeImage, detectImage } from '../uploads/store.js'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+let app: FastifyInstance | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+describe('first start', () => {
+  it('creates the platform account 1 at level 0 with a generated password written only to an owner-only file', async () => {
+    const lines: string[] = []
+    const stream = new PassThrough()
+    stream.on('data', (d) => lines.push(String(d)))
+    const settings = testSettings({ adminPassword: undefined, logLevel: 'info' })
+    app = await buildApp(settings, { logStream: stream })
+    const row = await app.db.selectFrom('accounts').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ jb: 0, state: 'approved', idcard: settings.adminIdcard })
+    const file = path.join(settings.dataDir, FIRST_START_FILE)
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+    const password = /password: (\S+)/.exec(fs.readFileSync(file, 'utf8'))![1]!
+    expect(await verifyPassword(password, row.password_hash)).toBe(true)
+    expect(lines.join('')).toContain(FIRST_START_FILE)
+    expect(lines.join('')).not.toContain(password)
+  })
+
+  it('takes the password from the setting and writes no file; a second start changes nothing', async () => {
+    const settings = testSettings({ adminPassword: 'from-setting', databaseUrl: `sqlite:${path.join(testSettings().dataDir, 'db.sqlite')}` })
+    app = await buildApp(settings)
+    await app.close()
+    app = await buildApp({ ...settings, adminPassword: 'other' })
+    const row = await app.db.selectFrom('accounts').select('password_hash').where('id', '=', 1).executeTakeFirstOrThrow()
+    expect(await verifyPassword('from-setting', row.password_hash)).toBe(true)
+    expect(fs.existsSync(path.join(settings.dataDir, FIRST_START_FILE))).toBe(false)
+  })
+})
+
+describe('partyApi/selectByjb', () => {
+  it.each([
+    ['own record', 5, '5', { id: 5, jb: 3 }],
+    ['level 0 reads its own level', 2, '2', { id: 2, jb: 0 }],
+    ['another member', 5, '3', null],
+    ['"null" as the member id', 5, 'null', null],
+  ])('%s', async (_label, caller, yhid, expected) => {
+    app = await testApp()
+    const token = await tokenFor(app, caller)
+    expect(decoded(await call(app, 'partyApi/selectByjb', { token, query: { yhid } }))).toEqual(expected)
+  })
+
+  it('answers a visitor with null and never carries the password or ID number', async () => {
+    app = await testApp()
+    expect(await call(app, 'partyApi/selectByjb', { token: null, query: { yhid: 'null' } })).toBeNull()
+    const text = (await callRaw(app, 'partyApi/selectByjb', { token: await tokenFor(app, 5), query: { yhid: 5 } })).body
+    expect(text).not.toMatch(/password|idcard|scrypt/)
+  })
+})
+
+describe('logs', () => {
+  it('carry neither query strings nor tokens', async () => {
+    const lines: string[] = []
+    const stream = new PassThrough()
+    stream.on('data', (d) => lines.push(String(d)))
+    app = await buildApp(testSettings({ demo: true, logLevel: 'info' }), { logStream: stream })
+    const token = await tokenFor(app, 5)
+    await call(app, 'partyApi/selectByjb', { token, query: { yhid: 5, secret: '110101199001011234' } })
+    const log = lines.join('')
+    expect(log).toContain('selectByjb')
+    expect(log).not.toContain('110101199001011234')
+    expect(log).not.toContain(token)
+  })
+})
+
+describe('upload store', () => {
+  it.each([
+    ['a PNG', PNG, true],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), false],
+    ['HTML named like a picture', Buffer.from('<html><script>x</script></html>'), false],
+    ['empty', Buffer.alloc(0), false],
+  ])('stores %s only when it is an image by content', async (_l, buf, stored) => {
+    const settings = testSettings()
+    const name = await storeImage(settings, buf, 'public')
+    expect(name !== null).toBe(stored)
+    if (name) expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
+  })
+
+  it('refuses an image over the size limit', async () => {
+    const settings = testSettings({ uploadMaxBytes: 64 })
+    expect(await storeImage(settings, Buffer.concat([PNG, Buffer.alloc(100)]), 'public')).toBeNull()
+    expect(detectImage(PNG)?.mime).toBe('image/png')
+  })
+
+  it('serves public uploads without sniffing, never private ones or made-up names', async () => {
+    app = await testApp()
+    const pub = await storeImage(app.settings, PNG, 'public')
+    const priv = await storeImage(app.settings, PNG, 'private')
+    const get = (name: string) => app!.inject({ method: 'GET', url: `${app!.settings.contextPath}front/upload/${name}` })
+    const ok = await get(pub!)
+    expect(ok.statusCode).toBe(200)
+    expect(ok.headers['content-type']).toBe('image/png')
+    expect(ok.headers['x-content-type-options']).toBe('nosniff')
+    expect((await get(priv!)).statusCode).toBe(404)
+    expect((await get('..%2F..%2Flyht.sqlite')).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,43 @@
+/** Parsing of query values: everything from outside is text until proven otherwise. */
+
+/** A positive whole number, or null. Accepts only plain decimal digits. */
+export function positiveInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null
+  if (typeof v !== 'string' || !/^[1-9]\d{0,15}$/.test(v.trim())) return null
+  const n = Number(v.trim())
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** A whole number in [min, max], or null. */
+export function intInRange(v: unknown, min: number, max: number): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^-?\d{1,16}$/.test(s)) return null
+  const n = Number(s)
+  return Number.isSafeInteger(n) && n >= min && n <= max ? n : null
+}
+
+/** Ids joined by ",": every entry a positive integer, at least one, no duplicates kept; else null. */
+export function idList(v: unknown, max = 500): number[] | null {
+  if (typeof v !== 'string' || v.trim() === '') return null
+  const parts = v.split(',').map((s) => s.trim())
+  const ids: number[] = []
+  for (const p of parts) {
+    const id = positiveInt(p)
+    if (id === null) return null
+    if (!ids.includes(id)) ids.push(id)
+  }
+  return ids.length > 0 && ids.length <= max ? ids : null
+}
+
+/** A text of at most `max` characters (trimmed), or null when absent or too long. "null" counts as absent. */
+export function textOf(v: unknown, max: number): string | null {
+  if (typeof v !== 'string') return null
+  const s = v.trim()
+  if (s === '' || s === 'null' || s === 'undefined' || [...s].length > max) return null
+  return s
+}
+
+/** Escapes LIKE wildcards for a pattern used with `escape '\'`. */
+export function likeContains(v: string): string {
+  return `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

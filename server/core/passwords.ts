@@ -1,0 +1,32 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+
+const KEY_LEN = 64
+const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LEN, COST, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+/** "scrypt$<salt hex>$<key hex>" */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  const key = await derive(password, Buffer.from(saltHex, 'hex'))
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+// A fixed hash to compare against when the account does not exist, so both paths cost the same.
+let dummy: Promise<string> | undefined
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummy ??= hashPassword('not-an-account')
+  await verifyPassword(password, await dummy)
+}

@@ -1,0 +1,146 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db/connection.js'
+import type { Settings } from '../settings.js'
+import { resolveCaller, bearerToken, type Caller } from './sessions.js'
+import { encodeAnswer, refusalOf, type AnswerKind } from './answers.js'
+import type { ServiceDeps } from './deps.js'
+
+export type Segment = 'partyApi' | 'publicApi'
+/**
+ * public: anyone; member: any logged-in account; owner: logged in, and the acting keys must name the caller;
+ * reviewer: levels 0 and 1; admin: level 0.
+ */
+export type Access = 'public' | 'member' | 'owner' | 'reviewer' | 'admin'
+export type BodyKind = 'none' | 'form' | 'multipart' | 'json'
+
+export const REVIEWER_LEVELS = [0, 1] as const
+export const ADMIN_LEVELS = [0] as const
+
+export interface OperationContext {
+  /** Query values as sent (decoded text); the body's fields for form bodies. */
+  query: Record<string, string>
+  /** Parsed JSON body of a json operation. */
+  body: unknown
+  caller: Caller | null
+  /** The raw bearer token (for log-out); never log it. */
+  token: string | null
+  db: DB
+  settings: Settings
+  log: FastifyBaseLogger
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface Operation {
+  segment: Segment
+  name: string
+  method?: 'POST' | 'GET'
+  body?: BodyKind
+  access: Access
+  answer: AnswerKind
+  /** Query keys that name the acting member; each present one must be the caller (reviewer/admin operations may act on others). */
+  acting?: string[]
+  /** The answer a refused call gets, when not the kind's default. */
+  refusal?: unknown
+  /** Fastify route options, e.g. a rate limit. */
+  routeConfig?: Record<string, unknown>
+  handler(ctx: OperationContext): unknown | Promise<unknown>
+}
+
+/** Thrown by a handler to answer the operation's refusal value (or the given answer). */
+export class Refused extends Error {
+  constructor(
+    readonly answer?: unknown,
+    reason = 'refused',
+  ) {
+    super(reason)
+  }
+}
+
+export const isReviewer = (c: Caller | null): boolean => c !== null && (REVIEWER_LEVELS as readonly number[]).includes(c.jb)
+export const isAdmin = (c: Caller | null): boolean => c !== null && c.jb === 0
+
+function allowed(op: Operation, caller: Caller | null, query: Record<string, string>): boolean {
+  switch (op.access) {
+    case 'public':
+      break
+    case 'member':
+    case 'owner':
+      if (!caller) return false
+      break
+    case 'reviewer':
+      if (!isReviewer(caller)) return false
+      break
+    case 'admin':
+      if (!isAdmin(caller)) return false
+      break
+  }
+  const actsForOthers = op.access === 'reviewer' || op.access === 'admin'
+  for (const key of op.acting ?? []) {
+    const v = query[key]
+    if (v === undefined) continue
+    if (!caller) return false
+    if (!actsForOthers && v.trim() !== String(caller.id)) return false
+  }
+  return true
+}
+
+function flatQuery(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (raw && typeof raw === 'object') {
+    for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+      // A repeated key keeps its first value: one key, one value.
+      const first = Array.isArray(v) ? v[0] : v
+      if (typeof first === 'string') out[k] = first
+    }
+  }
+  return out
+}
+
+export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps): void {
+  const seen = new Set<string>()
+  for (const op of operations) {
+    const path = `${op.segment}/${op.name}`
+    if (seen.has(path)) throw new Error(`operation ${path} declared twice`)
+    seen.add(path)
+    const bodyKind = op.body ?? 'none'
+    app.route({
+      method: op.method ?? 'POST',
+      url: `${deps.settings.contextPath}${path}`,
+      config: op.routeConfig ?? {},
+      handler: async (request, reply) => {
+        const query = flatQuery(request.query)
+        if (bodyKind === 'form') Object.assign(query, flatQuery(request.body))
+        const token = bearerToken(request.headers.authorization)
+        const state = await resolveCaller(deps.db, request.headers.authorization)
+        const caller = state.caller
+        const send = (value: unknown) => reply.code(200).type('application/json; charset=utf-8').send(encodeAnswer(op.answer, value))
+        if (!allowed(op, caller, query)) {
+          if (op.answer === 'status' && !caller) {
+            return send({ code: 700, message: '登录已失效，请重新登录' })
+          }
+          return send(op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+        }
+        try {
+          const value = await op.handler({
+            query,
+            body: bodyKind === 'json' ? request.body : undefined,
+            caller,
+            token,
+            db: deps.db,
+            settings: deps.settings,
+            log: request.log,
+            request,
+            reply,
+          })
+          if (reply.sent) return reply
+          return send(value)
+        } catch (err) {
+          if (err instanceof Refused) return send(err.answer !== undefined ? err.answer : op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+          request.log.error({ err, operation: path }, 'operation failed')
+          return send(op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+        }
+      },
+    })
+  }
+}

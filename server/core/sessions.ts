@@ -1,0 +1,76 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from '../db/connection.js'
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** A caller resolved from the Authorization header. */
+export interface Caller {
+  id: number
+  /** MemberLevel, read from the database on every call. */
+  jb: number
+}
+
+export type CallerState = { caller: Caller } | { caller: null; expired: boolean }
+
+/** Opens a session for an account and answers the new token (256 random bits). */
+export async function openSession(db: DB, accountId: number, ttlHours: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const now = new Date()
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      account_id: accountId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlHours * 3600_000).toISOString(),
+      revoked_at: null,
+    })
+    .execute()
+  return token
+}
+
+export async function revokeSession(db: DB, token: string): Promise<boolean> {
+  const r = await db
+    .updateTable('sessions')
+    .set({ revoked_at: new Date().toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+/** Every session of an account ends, e.g. after a password change or reset. */
+export async function revokeAccountSessions(db: DB, accountId: number, exceptToken?: string): Promise<void> {
+  let q = db
+    .updateTable('sessions')
+    .set({ revoked_at: new Date().toISOString() })
+    .where('account_id', '=', accountId)
+    .where('revoked_at', 'is', null)
+  if (exceptToken) q = q.where('token_hash', '!=', hashToken(exceptToken))
+  await q.execute()
+}
+
+/** The token of "Bearer <token>"; "null", "undefined" and empty count as no token. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null
+  const m = /^Bearer\s+(.+)$/i.exec(header.trim())
+  const token = m?.[1]?.trim()
+  if (!token || token === 'null' || token === 'undefined') return null
+  return token
+}
+
+export async function resolveCaller(db: DB, header: string | undefined): Promise<CallerState> {
+  const token = bearerToken(header)
+  if (!token) return { caller: null, expired: false }
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['accounts.id as id', 'accounts.jb as jb', 'accounts.state as state', 'sessions.expires_at', 'sessions.revoked_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row) return { caller: null, expired: true }
+  if (row.revoked_at || row.expires_at <= new Date().toISOString() || row.state !== 'approved') {
+    return { caller: null, expired: true }
+  }
+  return { caller: { id: row.id, jb: Number(row.jb) } }
+}

@@ -1,0 +1,30 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { DB } from './connection.js'
+import { migrations as core } from './migrations.js'
+import { migrations as account } from '../account/migrations.js'
+import { migrations as marketplace } from '../marketplace/migrations.js'
+import { migrations as services } from '../services/migrations.js'
+import { migrations as community } from '../community/migrations.js'
+import { migrations as admin } from '../admin/migrations.js'
+import { migrations as party } from '../party/migrations.js'
+import { migrations as payment } from '../payment/migrations.js'
+
+export const allMigrations: Record<string, Migration> = {
+  ...core,
+  ...account,
+  ...marketplace,
+  ...services,
+  ...community,
+  ...admin,
+  ...party,
+  ...payment,
+}
+
+const provider: MigrationProvider = { getMigrations: async () => allMigrations }
+
+export async function migrateToLatest(db: DB): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

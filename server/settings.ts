@@ -1,0 +1,98 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+/** Every setting of the service, read from the environment with an embedded default. */
+export interface Settings {
+  port: number
+  host: string
+  /** Context path of the service, starting and ending with "/". */
+  contextPath: string
+  dataDir: string
+  /** Unset: SQLite file in dataDir; ":memory:" for a throwaway database. */
+  databaseUrl: string | undefined
+  /** Address the outside world reaches the service at, ending in "/"; used for complete picture addresses. */
+  publicBaseUrl: string | undefined
+  tokenTtlHours: number
+  uploadMaxBytes: number
+  corsOrigins: string[] | '*'
+  resetPassword: string
+  adminIdcard: string
+  adminPassword: string | undefined
+  paymentProvider: 'sandbox' | 'wechat'
+  membershipFee: number
+  demo: boolean
+  logLevel: string
+  /** Attempts per minute allowed to the tokenless account look-ups, per address and per ID number. */
+  loginRateLimit: number
+  operatorName: string
+  operatorPhone: string
+  operatorBank: string
+  operatorBankAccount: string
+  wechat: { appId: string; mchId: string; apiKey: string; notifyUrl: string; orderUrl: string }
+}
+
+type Env = Record<string, string | undefined>
+
+const text = (env: Env, key: string, fallback: string): string => {
+  const v = env[key]
+  return v === undefined || v === '' ? fallback : v
+}
+
+const int = (env: Env, key: string, fallback: number): number => {
+  const v = env[key]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${key} must be a non-negative number`)
+  return n
+}
+
+const flag = (env: Env, key: string): boolean => /^(1|true|yes|on)$/i.test(env[key] ?? '')
+
+export const withSlashes = (p: string): string => {
+  const trimmed = p.trim().replace(/^\/+|\/+$/g, '')
+  return trimmed === '' ? '/' : `/${trimmed}/`
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const provider = text(env, 'PAYMENT_PROVIDER', 'sandbox')
+  if (provider !== 'sandbox' && provider !== 'wechat') throw new Error('PAYMENT_PROVIDER must be sandbox or wechat')
+  const cors = text(env, 'CORS_ORIGINS', '*')
+  const publicBase = env.PUBLIC_BASE_URL
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '0.0.0.0'),
+    contextPath: withSlashes(text(env, 'CONTEXT_PATH', '/lyht/')),
+    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicBaseUrl: publicBase ? publicBase.replace(/\/?$/, '/') : undefined,
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    corsOrigins: cors === '*' ? '*' : cors.split(',').map((s) => s.trim()).filter(Boolean),
+    resetPassword: text(env, 'RESET_PASSWORD', '580913'),
+    adminIdcard: text(env, 'ADMIN_IDCARD', '110101199001010011'),
+    adminPassword: env.ADMIN_PASSWORD || undefined,
+    paymentProvider: provider,
+    membershipFee: int(env, 'MEMBERSHIP_FEE', 260),
+    demo: flag(env, 'DEMO'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10),
+    operatorName: text(env, 'OPERATOR_NAME', '翎岳汇通平台运营方'),
+    operatorPhone: text(env, 'OPERATOR_PHONE', '400-000-0000'),
+    operatorBank: text(env, 'OPERATOR_BANK', '示例银行北京分行'),
+    operatorBankAccount: text(env, 'OPERATOR_BANK_ACCOUNT', '6200 0000 0000 0000'),
+    wechat: {
+      appId: text(env, 'WECHAT_APP_ID', ''),
+      mchId: text(env, 'WECHAT_MCH_ID', ''),
+      apiKey: text(env, 'WECHAT_API_KEY', ''),
+      notifyUrl: text(env, 'WECHAT_NOTIFY_URL', ''),
+      orderUrl: text(env, 'WECHAT_ORDER_URL', ''),
+    },
+  }
+}
+
+/** Settings for tests: an in-memory database and a throwaway data folder. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-test-'))
+  return { ...loadSettings({}), dataDir, databaseUrl: ':memory:', logLevel: 'silent', adminPassword: 'admin-test-pass', ...overrides }
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from './app.js'
+import { testSettings, type Settings } from './settings.js'
+import { openSession } from './core/sessions.js'
+
+/** A service on a fresh in-memory database, with the demo accounts unless told otherwise. */
+export async function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  return buildApp(testSettings({ demo: true, ...overrides }))
+}
+
+/** A valid token for an account, without going through the login. */
+export const tokenFor = (app: FastifyInstance, accountId: number): Promise<string> =>
+  openSession(app.db, accountId, app.settings.tokenTtlHours)
+
+type CallOptions = {
+  query?: Record<string, string | number>
+  token?: string | null
+  method?: 'POST' | 'GET'
+} & Pick<InjectOptions, 'payload' | 'headers'>
+
+/** Calls an operation the way the app does: values in the query, optional bearer token; answers the decoded body. */
+export async function call(app: FastifyInstance, op: string, opts: CallOptions = {}): Promise<unknown> {
+  const res = await callRaw(app, op, opts)
+  return res.json()
+}
+
+export async function callRaw(app: FastifyInstance, op: string, opts: CallOptions = {}) {
+  const qs = new URLSearchParams(Object.entries(opts.query ?? {}).map(([k, v]): [string, string] => [k, String(v)])).toString()
+  const headers: Record<string, string> = { ...(opts.headers as Record<string, string> | undefined) }
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`
+  return app.inject({
+    method: opts.method ?? 'POST',
+    url: `${app.settings.contextPath}${op}${qs ? `?${qs}` : ''}`,
+    headers,
+    payload: opts.payload,
+  })
+}
+
+/** Decodes an EncodedJsonAnswer the way the screens do. */
+export function decoded<T = unknown>(answer: unknown): T | null {
+  if (answer === null) return null
+  if (typeof answer !== 'string') throw new Error(`not an encoded answer: ${JSON.stringify(answer)}`)
+  return JSON.parse(answer) as T
+}

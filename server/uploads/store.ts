@@ -1,0 +1,98 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Settings } from '../settings.js'
+
+/** public: served at front/upload/<name>; private: only through operations that check the caller (ID and certificate photos). */
+export type UploadVisibility = 'public' | 'private'
+
+const IMAGE_TYPES = [
+  { ext: 'jpg', mime: 'image/jpeg', test: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', mime: 'image/png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'gif', mime: 'image/gif', test: (b: Buffer) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', mime: 'image/webp', test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+] as const
+
+/** The image type by the file's content, not its name; null for anything else (SVG and HTML included). */
+export function detectImage(buf: Buffer): { ext: string; mime: string } | null {
+  const t = IMAGE_TYPES.find((t) => t.test(buf))
+  return t ? { ext: t.ext, mime: t.mime } : null
+}
+
+const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+export const uploadDir = (settings: Settings, visibility: UploadVisibility): string =>
+  path.join(settings.dataDir, 'uploads', visibility)
+
+/** Stores an image under a generated name and answers the name; null when it is not an image or too big. */
+export async function storeImage(settings: Settings, buf: Buffer, visibility: UploadVisibility): Promise<string | null> {
+  if (buf.length === 0 || buf.length > settings.uploadMaxBytes) return null
+  const type = detectImage(buf)
+  if (!type) return null
+  const dir = uploadDir(settings, visibility)
+  await fs.promises.mkdir(dir, { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' })
+  return name
+}
+
+/** Path of a stored upload, or null for a name this store cannot have made. */
+export function storedPath(settings: Settings, name: string, visibility: UploadVisibility): string | null {
+  return NAME.test(name) ? path.join(uploadDir(settings, visibility), name) : null
+}
+
+export async function removeUpload(settings: Settings, name: string | null | undefined, visibility: UploadVisibility): Promise<void> {
+  const p = name ? storedPath(settings, name, visibility) : null
+  if (p) await fs.promises.rm(p, { force: true })
+}
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+/** Sends a stored image with its content type; 404 when absent. */
+export async function sendUpload(reply: import('fastify').FastifyReply, file: string | null) {
+  if (!file || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('not found')
+  const ext = path.extname(file).slice(1)
+  return reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'private, max-age=3600')
+    .type(MIME[ext] ?? 'application/octet-stream')
+    .send(fs.createReadStream(file))
+}
+
+export function mountUploads(app: FastifyInstance, settings: Settings): void {
+  app.get<{ Params: { name: string } }>(`${settings.contextPath}front/upload/:name`, async (request, reply) =>
+    sendUpload(reply, storedPath(settings, request.params.name, 'public')),
+  )
+}
+
+export interface MultipartFile {
+  field: string
+  filename: string
+  buffer: Buffer
+}
+export type MultipartResult =
+  | { ok: true; fields: Record<string, string>; files: Record<string, MultipartFile> }
+  | { ok: false; reason: 'too-large' | 'malformed' }
+
+/** Reads a whole multipart body into memory, bounded by the upload size setting per file. */
+export async function readMultipart(request: FastifyRequest): Promise<MultipartResult> {
+  if (!request.isMultipart()) return { ok: false, reason: 'malformed' }
+  const fields: Record<string, string> = {}
+  const files: Record<string, MultipartFile> = {}
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const buffer = await part.toBuffer()
+        if (part.file.truncated) return { ok: false, reason: 'too-large' }
+        if (!(part.fieldname in files)) files[part.fieldname] = { field: part.fieldname, filename: part.filename, buffer }
+      } else if (!(part.fieldname in fields)) {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    return { ok: false, reason: code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' ? 'too-large' : 'malformed' }
+  }
+  return { ok: true, fields, files }
+}

@@ -1,0 +1,15 @@
+import { describe, expect, it, vi } from 'vitest'
+
+describe('start-up', () => {
+  it('mounts the root view in place of the mount point and opens the screen of the hash', async () => {
+    window.history.replaceState(null, '', '/#/#/')
+    document.body.innerHTML = '<script></script><div id="app"></div>'
+    await import('./main')
+    await vi.waitFor(() => expect(document.querySelector('[data-placeholder]')).not.toBeNull(), { timeout: 5000 })
+    const roots = document.querySelectorAll('#app')
+    expect(roots).toHaveLength(1)
+    expect(roots[0].parentElement).toBe(document.body)
+    expect(roots[0].querySelector('[data-placeholder]')?.textContent).toBe('HomeScreen')
+    window.history.replaceState(null, '', '/')
+  })
+})

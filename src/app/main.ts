@@ -1,0 +1,56 @@
+/**
+ * Start-up (Part 1.101), each step once and in the Part's order. No request reaches the service
+ * here; the first requests come from the first screen.
+ *
+ * Control kit: Vant 4. Screens import the Vant components they use in their own file, with the
+ * component's style (`import { Swipe } from 'vant'` and `import 'vant/es/swipe/style'`), so that
+ * unused controls are not shipped; start-up installs only the pieces every screen may need.
+ */
+import { createApp } from 'vue'
+import { Dialog, Toast } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
+import VueViewer from 'v-viewer'
+import 'viewerjs/dist/viewer.css'
+import App from './App.vue'
+import { createAppRouter } from './router'
+import { settings } from './settings'
+import { backEndCall } from '../core/api'
+
+const app = createApp(App)
+
+// 1. and 3. The router facility and the router over the route table (hash-style addresses). In
+//    vue-router 4 the facility is the router itself, so it is built and installed in one step.
+const router = createAppRouter()
+app.use(router)
+
+// 2. The second HTTP client (multipart uploads with progress) is XMLHttpRequest inside
+//    src/core/api.ts; it has no defaults, so there is nothing to install.
+
+// 4. The image viewer with its standard settings; the chat screens wrap message pictures in it.
+app.use(VueViewer)
+
+// 5. The control kit: the toasts and the dialog; everything else is imported by the screens.
+app.use(Toast).use(Dialog)
+
+// 6. The main HTTP client (fetch in src/core/api.ts) sends the form body with the content type
+//    "application/x-www-form-urlencoded" and has no base address, time-out or hooks.
+
+// 7. The call function and the settings, reachable from every screen's template as well.
+app.config.globalProperties.$settings = settings
+app.config.globalProperties.$backEndCall = backEndCall
+
+// An answer of an unexpected form stops its handler (Part 1.103); nothing is shown to the user.
+app.config.errorHandler = (error) => {
+  if (import.meta.env.DEV) console.warn('handler stopped:', error)
+}
+
+// 8. The root view on the mount point. App renders its own box "app", which takes the mount
+//    point's place, so the page keeps a single element with that id. The outlet is still empty
+//    here (the first navigation resolves later), so no screen is created while detached.
+const mountPoint = document.getElementById('app')
+if (mountPoint) {
+  const holder = document.createElement('div')
+  app.mount(holder)
+  mountPoint.replaceWith(...holder.childNodes)
+}

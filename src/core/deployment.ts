@@ -1,0 +1,32 @@
+/**
+ * Settings of the deployment that screens show (fee, operator details, the reset password).
+ * The service writes them into deployment.js, the page's early script; the defaults match the service's.
+ */
+export interface DeploymentSettings {
+  membershipFee: number
+  resetPassword: string
+  operatorName: string
+  operatorPhone: string
+  operatorBank: string
+  operatorBankAccount: string
+}
+
+const defaults: DeploymentSettings = {
+  membershipFee: 260,
+  resetPassword: '580913',
+  operatorName: '翎岳汇通平台运营方',
+  operatorPhone: '400-000-0000',
+  operatorBank: '示例银行北京分行',
+  operatorBankAccount: '6200 0000 0000 0000',
+}
+
+declare global {
+  interface Window {
+    __LYHT_DEPLOYMENT__?: Partial<DeploymentSettings>
+  }
+}
+
+export function deployment(): DeploymentSettings {
+  const given = typeof window !== 'undefined' ? window.__LYHT_DEPLOYMENT__ : undefined
+  return { ...defaults, ...(given ?? {}) }
+}
