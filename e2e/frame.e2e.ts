@@ -28,7 +28,7 @@ describe('the app frame in a real browser', () => {
   it('refuses an administrator screen to a visitor without creating it', async () => {
     const page = await phonePage('/UserSh')
     await page.waitForLoadState('networkidle')
-    await page.waitForFunction(() => location.hash === '#/')
+    await page.waitForURL((url) => url.hash === '#/')
     expect(await page.getByText('MemberReviewScreen').count()).toBe(0)
     await page.context().close()
   })

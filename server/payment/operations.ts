@@ -1,3 +1,44 @@
+import type { FastifyRequest } from 'fastify'
 import type { Operation } from '../core/registry.js'
+import { Refused } from '../core/registry.js'
+import { PAID } from '../account/codes.js'
+import { normaliseIdcard } from '../account/idcard.js'
+import { isIdcard } from '../account/registration.js'
+import { providerFor } from './providers.js'
+import { feeInFen, openOrderFor, OrderUnavailable } from './orders.js'
 
-export const operations: Operation[] = []
+// Tokenless, and it tells whether an ID number awaits payment: limited per address like the other look-ups.
+const orderLimit = {
+  rateLimit: { max: (request: FastifyRequest) => request.server.settings.loginRateLimit, timeWindow: 60_000 },
+}
+
+export const operations: Operation[] = [
+  {
+    // The order is tied to the account by the ID number the screen holds; only a pending, unpaid account gets one.
+    segment: 'publicApi',
+    name: 'wxPaySign',
+    method: 'GET',
+    access: 'public',
+    answer: 'record',
+    routeConfig: orderLimit,
+    async handler({ query, db, settings, request, reply, log }) {
+      reply.header('Cache-Control', 'no-store')
+      const idcard = (query.payidcard ?? '').trim()
+      if (!isIdcard(idcard)) throw new Refused(null, 'malformed idcard')
+      const account = await db
+        .selectFrom('accounts')
+        .select(['id', 'state', 'payid'])
+        .where('idcard', '=', normaliseIdcard(idcard))
+        .executeTakeFirst()
+      if (!account || account.state !== 'pending' || Number(account.payid) === PAID) throw new Refused(null, 'not payable')
+      const provider = providerFor(settings)
+      try {
+        const prepayId = await openOrderFor(db, provider, account.id, feeInFen(settings.membershipFee), request.ip)
+        return { data: provider.appPayment(prepayId) }
+      } catch (err) {
+        if (!(err instanceof OrderUnavailable)) log.warn({ provider: provider.name, reason: (err as Error).message }, 'payment order not created')
+        throw new Refused(null, 'no order')
+      }
+    },
+  },
+]

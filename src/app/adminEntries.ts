@@ -1,5 +1,5 @@
 /**
- * AdminEntries (Parts 1.102, 1.113): the ONE table of the administrators' screens. It is the
+ * AdminEntries: the ONE table of the administrators' screens. It is the
  * access rule of the route guard and the list of entries the publish hub offers, so the two
  * always agree. Rows are in the order of the guard table; the rows that carry an entry label
  * are, in this order, the hub's fifteen entries.

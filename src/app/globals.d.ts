@@ -3,9 +3,9 @@ import type { backEndCall } from '../core/api'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    /** The one GlobalSettings object (Part 1.101 step 7). */
+    /** The one GlobalSettings object. */
     $settings: GlobalSettings
-    /** The BackEndCall function (Part 1.101 step 7); screens normally use their area's api.ts. */
+    /** The BackEndCall function; screens normally use their area's api.ts. */
     $backEndCall: typeof backEndCall
   }
 }

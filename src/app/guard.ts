@@ -1,9 +1,9 @@
 /**
- * The administrator guard (Part 1.102). An administrator's screen opens only for the levels
+ * The administrator guard. An administrator's screen opens only for the levels
  * that the publish hub offers it to (AdminEntries), by the level the service reports now,
  * not the one kept in the store.
  *
- * Decision (left to the implementer by the Part): a refused route keeps the screen that was
+ * Decision: a refused route keeps the screen that was
  * shown and shows the error toast "无权访问"; when there is no earlier screen (an address typed
  * or reloaded at start) the home page "/" opens instead. While the level read is outstanding,
  * the shown screen stays; a failed read refuses.

@@ -1,5 +1,5 @@
 /**
- * Parameters handed to a screen with its route name (Part 1.102). They live only in memory: they
+ * Parameters handed to a screen with its route name. They live only in memory: they
  * are not part of the address, and a page reload or a typed address finds none. vue-router 4 no
  * longer carries parameters that its path does not declare, so the hand-over is kept here.
  */

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { stubService } from '../core/testing'
 
 describe('start-up', () => {
-  it('mounts the root view in place of the mount point and opens the screen of the hash', async () => {
+  it('mounts the root view in place of the mount point and opens the screen of the hash, sending nothing', async () => {
+    const calls = stubService(() => null)
     window.history.replaceState(null, '', '/#/#/')
     document.body.innerHTML = '<script></script><div id="app"></div>'
     await import('./main')
@@ -10,6 +12,8 @@ describe('start-up', () => {
     expect(roots).toHaveLength(1)
     expect(roots[0].parentElement).toBe(document.body)
     expect(roots[0].querySelector('[data-placeholder]')?.textContent).toBe('HomeScreen')
+    expect(calls).toHaveLength(0) // start-up sends no request
     window.history.replaceState(null, '', '/')
+    vi.unstubAllGlobals()
   })
 })

@@ -1,5 +1,5 @@
 /**
- * Start-up (Part 1.101), each step once and in the Part's order. No request reaches the service
+ * Start-up, each step once and in a fixed order. No request reaches the service
  * here; the first requests come from the first screen.
  *
  * Control kit: Vant 4. Screens import the Vant components they use in their own file, with the
@@ -16,6 +16,7 @@ import App from './App.vue'
 import { createAppRouter } from './router'
 import { settings } from './settings'
 import { backEndCall } from '../core/api'
+import { setRevokeTokenOnLogOut } from '../core/store'
 
 const app = createApp(App)
 
@@ -40,7 +41,13 @@ app.use(Toast).use(Dialog)
 app.config.globalProperties.$settings = settings
 app.config.globalProperties.$backEndCall = backEndCall
 
-// An answer of an unexpected form stops its handler (Part 1.103); nothing is shown to the user.
+// Log-out also ends the session on the service, so a copied token stops working. The call is
+// built before the keys are removed, so it still carries the token.
+setRevokeTokenOnLogOut((token) => {
+  if (token) void backEndCall({ op: 'partyApi/logout', token: true })
+})
+
+// An answer of an unexpected form stops its handler; nothing is shown to the user.
 app.config.errorHandler = (error) => {
   if (import.meta.env.DEV) console.warn('handler stopped:', error)
 }

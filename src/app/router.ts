@@ -1,7 +1,7 @@
 /**
- * The router (Part 1.102) over the route table, with hash-style addresses.
+ * The router over the route table, with hash-style addresses.
  *
- * What vue-router 4 already does the Part's way, so nothing is added for it:
+ * What vue-router 4 already does as required, so nothing is added for it:
  * - letter case is ignored and one trailing "/" is ignored (the defaults `sensitive: false`,
  *   `strict: false`); ":id" matches exactly one non-empty segment;
  * - "/#" and "/#/" have the path "/" (the rest is the address's fragment), so they open HomePage;

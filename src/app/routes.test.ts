@@ -12,13 +12,13 @@ describe('the route table', () => {
     expect(new Set(names).size).toBe(114)
   })
 
-  it('keeps the table order of Part 1.102 (first, twelfth and last rows)', () => {
+  it('keeps the table order (first, twelfth and last rows)', () => {
     expect(routeTable[0]).toEqual(['/pro', 'UserAgreementScreen'])
     expect(routeTable[11]).toEqual(['/', 'HomeScreen'])
     expect(routeTable[113]).toEqual(['/forgetpwd', 'PasswordResetScreen'])
   })
 
-  it('lists the twenty blank routes of the Part', () => {
+  it('lists the twenty blank routes', () => {
     expect(routeTable.filter(([, screen]) => screen === null).map(([path]) => path)).toEqual([
       '/input', '/DevelopeMembers', '/ExampleApplication', '/ForeignNews', '/ShowStudy/:id', '/ShowLession/:id',
       '/UploadMeeting', '/Experience', '/Studying', '/IdeologicalReport', '/ExamType', '/News', '/Meeting',

@@ -1,5 +1,5 @@
 /**
- * The route table (Part 1.102): 114 hash-style routes in table order. A route's name is its path
+ * The route table: 114 hash-style routes in table order. A route's name is its path
  * without the leading "/" and without its ":id" segment; "/" is named HomePage. Several screens
  * have more than one address; each address is its own route and builds its own copy of the screen.
  */
@@ -95,7 +95,7 @@ const screens = {
   ConstitutionScreen: () => import('../party/ConstitutionScreen.vue'),
 } satisfies Record<string, () => Promise<unknown>>
 
-/** The 114 routes of Part 1.102, in table order; null marks the twenty that render nothing. */
+/** The 114 routes, in table order; null marks the twenty that render nothing. */
 export const routeTable: ReadonlyArray<readonly [path: string, screen: ScreenName | null]> = [
   ['/pro', 'UserAgreementScreen'], // 1
   ['/pri', 'PrivacyPolicyScreen'], // 2

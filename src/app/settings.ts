@@ -1,5 +1,5 @@
 /**
- * GlobalSettings: the one settings object of the app (Part 1.101). Created once when the
+ * GlobalSettings: the one settings object of the app. Created once when the
  * module is first loaded, frozen, and never changed while the page lives.
  */
 export interface GlobalSettings {

@@ -1,5 +1,5 @@
 /**
- * BackEndCall (Part 1.103): the one place that builds a request to the service, and the one
+ * BackEndCall: the one place that builds a request to the service, and the one
  * place that reads the answer kinds. Each area keeps its operations as small typed functions
  * in src/<area>/api.ts built on backEndCall(); screens never call fetch themselves.
  */
@@ -12,7 +12,7 @@ export type QueryValue = string | number | boolean | null | undefined
 export interface CallSpec {
   /** The operation's path: segment and name, e.g. 'partyApi/login'. */
   op: string
-  /** Query pairs in the order the operation's Part gives; null/undefined are sent as "null" unless omitAbsent. */
+  /** Query pairs in the operation's fixed order; null/undefined are sent as "null" unless omitAbsent. */
   query?: Array<[string, QueryValue]>
   /** Leave out the keys whose value is absent (only partyApi/updateUserInfo from the basic-info editor). */
   omitAbsent?: boolean
@@ -25,7 +25,7 @@ export interface CallSpec {
     | { kind: 'json'; value: unknown }
 }
 
-/** The content type of the one form body (the login); its value is fixed at start-up (Part 1.101 step 6). */
+/** The content type of the one form body (the login); its value is fixed at start-up. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const JSON_CONTENT_TYPE = 'application/json'
 
@@ -84,7 +84,7 @@ async function sendByFetch(url: string, init: RequestInit): Promise<Outcome> {
   }
 }
 
-/** The second HTTP client (Part 1.101 step 2): XMLHttpRequest, so that upload progress can be reported. */
+/** The second HTTP client: XMLHttpRequest, so that upload progress can be reported. */
 function sendByXhr(url: string, init: RequestInit, onProgress?: (fraction: number) => void): Promise<Outcome> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest()
@@ -112,7 +112,7 @@ export function tryBackEndCall(spec: CallSpec): Promise<Outcome> {
 /**
  * Sends a call and resolves with the decoded JSON body. A failed request (no network, a status
  * outside 200-299, a body that is not JSON) is dropped: the promise never settles, so the
- * screen's handler never runs and the screen keeps what it showed (Part 1.103).
+ * screen's handler never runs and the screen keeps what it showed.
  */
 export function backEndCall(spec: CallSpec): Promise<unknown> {
   return tryBackEndCall(spec).then((outcome) => (outcome.ok ? outcome.value : new Promise<never>(() => {})))
@@ -131,7 +131,7 @@ export function decodeEncoded<T>(answer: unknown): T | null {
   return JSON.parse(answer) as T
 }
 
-/** The tests the screens make on an EncodedJsonAnswer before decoding it (Part 1.103). */
+/** The tests the screens make on an EncodedJsonAnswer before decoding it. */
 export const encodedTests = {
   /** Not null. */
   present: (answer: unknown): boolean => answer !== null && answer !== undefined,
@@ -158,7 +158,7 @@ export const TOKEN_EXPIRED = 700
 
 /**
  * StatusAnswer {code, message}; null when the answer has no code. Code 700 opens /Login here,
- * for every screen, without touching the store (Part 1.104).
+ * for every screen, without touching the store.
  */
 export function status(answer: unknown): { code: number; message: string } | null {
   if (answer === null || typeof answer !== 'object' || !('code' in answer)) return null

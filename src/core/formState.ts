@@ -1,5 +1,5 @@
 /**
- * SharedFormState (Part 1.104): one in-memory object shared by every screen. Nothing clears it
+ * SharedFormState: one in-memory object shared by every screen. Nothing clears it
  * while the app runs; a page reload starts it afresh. No screen uses fields other than these.
  */
 import { reactive } from 'vue'

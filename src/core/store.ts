@@ -1,5 +1,5 @@
 /**
- * KeyValueStore: the device's persistent key-value store (Part 1.104), over localStorage.
+ * KeyValueStore: the device's persistent key-value store, over localStorage.
  * Screens use the named functions below and the typed key list, never raw key strings.
  */
 import type { Router } from 'vue-router'
@@ -32,7 +32,7 @@ export type StorableValue = string | number | boolean | null | undefined
 export const sessionKeys = ['token', 'userid', 'post', 'name', 'picurl', 'mobile', 'jb', 'idcard', 'sf'] as const
 export type SessionKey = (typeof sessionKeys)[number]
 
-/** The login answer (Part 1.105) as far as the session record reads it. */
+/** The login answer as far as the session record reads it. */
 export interface LoginResult {
   token: StorableValue
   userid: StorableValue
@@ -89,7 +89,7 @@ export function writeKey(key: StoreKey, value: StorableValue): void {
   try {
     storage()?.setItem(key, textForm(value))
   } catch {
-    // A full store (quota) is not reported: the Parts treat writes as unable to fail.
+    // A full store (quota) is not reported: writes are treated as unable to fail.
   }
 }
 
@@ -123,7 +123,7 @@ export function writeSession(login: LoginResult): void {
 
 /**
  * Hook point for the log-out: a later issue sends the service call that revokes the token here,
- * before the keys are removed. Until then the service is not told (Part 1.104).
+ * before the keys are removed. Until then the service is not told.
  */
 let revokeTokenOnLogOut: (token: string | null) => void = () => {}
 
@@ -151,7 +151,7 @@ export function hasToken(): boolean {
   return token !== null && token !== ''
 }
 
-/** A screen's copy of the login record, taken once when the screen is created (Part 1.104). */
+/** A screen's copy of the login record, taken once when the screen is created. */
 export interface SessionSnapshot {
   readonly isLogin: boolean
   readonly token: string | null

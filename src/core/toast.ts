@@ -1,6 +1,6 @@
 /**
- * The messages of the screens (Part 1.103 conventions): toasts of four kinds over Vant, and the
- * page's own blocking confirm and alert boxes (the "native" boxes of the Parts).
+ * The messages of the screens: toasts of four kinds over Vant, and the
+ * page's own blocking confirm and alert boxes (the "native" boxes).
  */
 import { showToast, showSuccessToast, showFailToast } from 'vant'
 import 'vant/es/toast/style'
