@@ -45,7 +45,7 @@ export async function setup(project: TestProject) {
   buildPagesIfNeeded()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-e2e-'))
   const port = await freePort()
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CONTEXT_PATH: '/lyht/' }
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CONTEXT_PATH: '/lyht/', LOGIN_RATE_LIMIT: '1000' }
   delete env.ADMIN_PASSWORD
   child = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] })
   const baseUrl = `http://127.0.0.1:${port}/lyht/`

@@ -17,6 +17,7 @@ import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { mountChat } from './chat/socket.js'
+import { mountAccountRoutes } from './account/routes.js'
 import { operations as account } from './account/operations.js'
 import { registrationOperations } from './account/registration.js'
 import { operations as marketplace } from './marketplace/operations.js'
@@ -80,6 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountOperations(app, allOperations, deps)
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
+  mountAccountRoutes(app, deps)
   mountPaymentRoutes(app, deps)
   mountChat(app, deps)
 

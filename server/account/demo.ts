@@ -1,6 +1,8 @@
+import { crc32, deflateSync } from 'node:zlib'
 import type { DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { hashPassword } from '../core/passwords.js'
+import { storeImage } from '../uploads/store.js'
 
 /** The password of every demo account. */
 export const DEMO_PASSWORD = 'demo1234'
@@ -23,7 +25,31 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { id: 13, idcard: '110101199612120123', name: '褚未付', jb: 3, sfzType: 8, state: 'pending', payid: 0, zy: '董事长' },
 ]
 
-export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
+/** A plain PNG of one colour with a darker frame, standing in for a photographed document. */
+export function placeholderPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const frame = x < 6 || y < 6 || x >= width - 6 || y >= height - 6 ? 0.6 : 1
+      rows.set([r * frame, g * frame, b * frame].map(Math.round), y * (width * 3 + 1) + 1 + x * 3)
+    }
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+export async function loadDemo(db: DB, settings: Settings): Promise<void> {
   const hash = await hashPassword(DEMO_PASSWORD)
   for (const a of DEMO_ACCOUNTS) {
     await db
@@ -57,5 +83,11 @@ export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
         salarytype: null,
       })
       .execute()
+  }
+  // The accounts awaiting approval show their registration photos on the member review.
+  for (const a of DEMO_ACCOUNTS.filter((d) => d.state === 'pending')) {
+    const zyimg = await storeImage(settings, placeholderPng(320, 200, [66, 133, 244]), 'private')
+    const sfzimg = await storeImage(settings, placeholderPng(320, 200, [52, 168, 83]), 'private')
+    await db.updateTable('accounts').set({ zyimg, sfzimg }).where('id', '=', a.id).execute()
   }
 }

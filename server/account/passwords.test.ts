@@ -70,7 +70,7 @@ describe('partyApi/forgetpwd', () => {
     ['customer service (level 2)', 4, 0],
     ['a member (level 3)', 6, 0],
     ['a visitor', null, 0],
-  ])('by %s answers %i', async (_label, caller, expected) => {
+  ])('reset by %s (account %s) answers %i', async (_label, caller, expected) => {
     app = await testApp()
     const victimSession = await tokenFor(app, 5)
     const token = caller === null ? null : await tokenFor(app, caller)

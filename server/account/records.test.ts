@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
 import { storeImage, storedPath } from '../uploads/store.js'
 import { allOperations } from '../app.js'
-import { mountAccountRoutes } from './routes.js'
 import { PHOTO_ADDRESS_TTL_S, photoAddress, photoPath } from './photos.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -15,12 +14,7 @@ afterEach(async () => {
   app = undefined
 })
 
-/** A demo service whose photo route is mounted (once the app mounts it itself, this does nothing). */
-async function serviceWithPhotos(overrides = {}) {
-  const a = await testApp(overrides)
-  if (!a.hasRoute({ method: 'GET', url: photoPath(a.settings) })) mountAccountRoutes(a, { db: a.db, settings: a.settings })
-  return a
-}
+const serviceWithPhotos = (overrides = {}) => testApp(overrides)
 
 async function givePhotos(a: FastifyInstance, id: number) {
   const zyimg = await storeImage(a.settings, PNG, 'private')
@@ -174,9 +168,9 @@ describe('member lists', () => {
 })
 
 describe('partyApi/findbyimg and the photo addresses', () => {
-  it('answers reviewers complete, working addresses; the pictures are not public', async () => {
+  it('answers reviewers complete, working addresses of the demo photos; the pictures are not public', async () => {
     app = await serviceWithPhotos()
-    const names = await givePhotos(app, 12)
+    const names = await app.db.selectFrom('accounts').select(['zyimg', 'sfzimg']).where('id', '=', 12).executeTakeFirstOrThrow()
     const photos = (await call(app, 'partyApi/findbyimg', { token: await tokenFor(app, 3), query: { id: 12 } })) as Record<string, string>
     expect(photos.zyimg).toMatch(/^http:\/\/localhost(:\d+)?\/lyht\/account\/photo\/12\/zyimg\?exp=\d+&sig=[\w-]+$/)
     for (const address of [photos.zyimg!, photos.sfzimg!]) {
@@ -184,7 +178,7 @@ describe('partyApi/findbyimg and the photo addresses', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
     }
-    expect(JSON.stringify(photos)).not.toContain(names.zyimg)
+    expect(JSON.stringify(photos)).not.toContain(names.zyimg!)
     expect((await get(app, `/lyht/front/upload/${names.zyimg}`)).statusCode).toBe(404)
   })
 
@@ -222,6 +216,7 @@ describe('partyApi/findbyimg and the photo addresses', () => {
   it('answers null when the photos were never uploaded or are lost, and an empty text for one missing', async () => {
     app = await serviceWithPhotos()
     const reviewer = await tokenFor(app, 3)
+    await app.db.updateTable('accounts').set({ zyimg: null, sfzimg: null }).where('id', '=', 12).execute()
     expect(await call(app, 'partyApi/findbyimg', { token: reviewer, query: { id: 12 } })).toBeNull()
     const names = await givePhotos(app, 12)
     fs.rmSync(storedPath(app.settings, names.sfzimg, 'private')!)

@@ -30,15 +30,21 @@ export function hasValidSignature(params: SignedParams, key: string, type: SignT
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
 
 function decodeText(s: string): string | null {
+  // A bare "&" is not well-formed XML.
+  if (/&(?!#x[0-9a-fA-F]+;|#\d+;|[a-z]+;)/.test(s)) return null
   let bad = false
   const out = s.replace(/&(#x[0-9a-fA-F]+|#\d+|[a-z]+);/g, (_m, e: string) => {
-    if (e.startsWith('#x')) return String.fromCodePoint(parseInt(e.slice(2), 16))
-    if (e.startsWith('#')) return String.fromCodePoint(parseInt(e.slice(1), 10))
+    const code = e.startsWith('#x') ? parseInt(e.slice(2), 16) : e.startsWith('#') ? parseInt(e.slice(1), 10) : null
+    if (code !== null) {
+      if (code <= 0x10ffff) return String.fromCodePoint(code)
+      bad = true
+      return ''
+    }
     if (e in ENTITIES) return ENTITIES[e]
     bad = true
     return ''
   })
-  return bad || out.includes('&') ? null : out
+  return bad ? null : out
 }
 
 /**
@@ -66,10 +72,13 @@ export function parseFlatXml(text: string): Record<string, string> | null {
   return out
 }
 
+const cdataOrEscaped = (v: string): string =>
+  v.includes(']]>') ? v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : `<![CDATA[${v}]]>`
+
 export function toXml(params: SignedParams): string {
   const body = Object.entries(params)
     .filter(([, v]) => v !== null && v !== undefined)
-    .map(([k, v]) => `<${k}><![CDATA[${String(v).replaceAll(']]>', ']]]]><![CDATA[>')}]]></${k}>`)
+    .map(([k, v]) => `<${k}>${cdataOrEscaped(String(v))}</${k}>`)
     .join('')
   return `<xml>${body}</xml>`
 }

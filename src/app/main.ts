@@ -17,6 +17,7 @@ import { createAppRouter } from './router'
 import { settings } from './settings'
 import { backEndCall } from '../core/api'
 import { setRevokeTokenOnLogOut } from '../core/store'
+import { logOutOnService } from '../account/api'
 
 const app = createApp(App)
 
@@ -44,7 +45,7 @@ app.config.globalProperties.$backEndCall = backEndCall
 // Log-out also ends the session on the service, so a copied token stops working. The call is
 // built before the keys are removed, so it still carries the token.
 setRevokeTokenOnLogOut((token) => {
-  if (token) void backEndCall({ op: 'partyApi/logout', token: true })
+  if (token) void logOutOnService()
 })
 
 // An answer of an unexpected form stops its handler; nothing is shown to the user.

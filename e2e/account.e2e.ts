@@ -1,0 +1,46 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, phonePage } from './browser.js'
+
+afterAll(closeBrowser)
+
+/** The first account's credentials, as the first start wrote them for the operator. */
+function firstStartCredentials(): { idcard: string; password: string } {
+  const text = fs.readFileSync(path.join(inject('dataDir'), 'first-start.txt'), 'utf8')
+  return { idcard: /ID number: (\S+)/.exec(text)![1]!, password: /password: (\S+)/.exec(text)![1]! }
+}
+
+export async function logIn(page: Page, idcard: string, password: string): Promise<void> {
+  await page.locator('[data-idcard] input').fill(idcard)
+  await page.locator('[data-password] input').fill(password)
+  await page.locator('[data-agree]').click()
+  await page.locator('[data-login]').click()
+  await page.waitForURL((url) => url.hash === '#/' || url.hash === '#/#' || url.hash === '#/#/')
+}
+
+describe('logging in', () => {
+  it('lets the first account in with the password from the first-start file, and stores its login record', async () => {
+    const { idcard, password } = firstStartCredentials()
+    const page = await phonePage('/LOGIN/')
+    await logIn(page, idcard, password)
+    const stored = await page.evaluate(() => ({ userid: localStorage.getItem('userid'), jb: localStorage.getItem('jb'), token: localStorage.getItem('token') }))
+    expect(stored).toMatchObject({ userid: '1', jb: '0' })
+    expect(stored.token?.length).toBeGreaterThan(20)
+    await page.context().close()
+  })
+
+  it('keeps a wrong password out and the typed values on the screen', async () => {
+    const page = await phonePage('/Login')
+    await page.locator('[data-idcard] input').fill('110101199001010011')
+    await page.locator('[data-password] input').fill('wrong-password')
+    await page.locator('[data-agree]').click()
+    await page.locator('[data-login]').click()
+    await page.waitForLoadState('networkidle')
+    expect(page.url()).toMatch(/#\/login$/i)
+    expect(await page.locator('[data-idcard] input').inputValue()).toBe('110101199001010011')
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await page.context().close()
+  })
+})

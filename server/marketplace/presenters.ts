@@ -1,0 +1,75 @@
+import type { Selectable } from 'kysely'
+import type { OffersTable, ProjectsTable } from './migrations.js'
+import { wan } from './amounts.js'
+
+/**
+ * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
+ * names are given back here and nowhere else.
+ */
+
+export type ProjectRow = Selectable<ProjectsTable> & { mc: string | null; djs: string | null }
+export type OfferRow = Selectable<OffersTable> & { mc: string | null; djs: string | null }
+
+const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
+
+/** A listed project, as boards, the search and the member's own lists show it. */
+export const listedProject = (p: ProjectRow) => ({
+  id: p.id,
+  gjbm: p.gjbm ?? '',
+  xmmc: p.xmmc,
+  hylb: p.hylb,
+  tzje: wan(p.tzje_yuan),
+  tzrbm: wan(p.remaining_yuan),
+  yjsyl: p.yjsyl,
+  gq: p.gq,
+  yq: p.yq,
+  lxdh: p.lxdh,
+  qy: p.qy,
+  qyqsdd: p.qyqsdd,
+  mc: p.mc ?? '',
+  djs: p.djs ?? '',
+  rzfs: p.rzfs,
+  sbrsf: p.sbrsf,
+  pid: p.pid,
+  dqzt: p.dqzt,
+  kfid: num(p.kfid),
+  kfphone: p.kfphone,
+  lhtzzs: num(p.lhtzzs),
+  lhzt: p.lhzt_yuan === null ? null : wan(p.lhzt_yuan),
+  tbbj: p.tbbj,
+})
+
+/** A listed investment offer. */
+export const listedOffer = (o: OfferRow) => ({
+  id: o.id,
+  gjbm: o.gjbm ?? '',
+  xmmc: o.xmmc,
+  tzhy: o.tzhy,
+  tzfs: o.tzfs,
+  tzje: wan(o.tzje_yuan),
+  txrbm: wan(o.remaining_yuan),
+  syl: o.syl,
+  zq: o.zq,
+  lxdh: o.lxdh,
+  tzdd: o.tzdd,
+  qyqsdd: o.qyqsdd,
+  mc: o.mc ?? '',
+  djs: o.djs ?? '',
+  sbrsf: o.sbrsf,
+  dqzt: o.dqzt,
+  kfid: num(o.kfid),
+  kfphone: o.kfphone,
+  tjzs: num(o.tjzs),
+  tbbj: o.tbbj,
+})
+
+/** The publisher's own view adds what only he set: the identity-only switch and the review state. */
+export const ownProject = (p: ProjectRow) => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })
+export const ownOffer = (o: OfferRow) => ({ ...listedOffer(o), yhid: o.yhid, ptxmid: o.identity_only, review: o.review })
+
+/** An approved cooperation not yet acknowledged: the request's id and the listing's name. */
+export const approvalNotice = (r: { id: number; xmmc: string }) => ({ id: r.id, xmmc: r.xmmc })
+
+export const industryEntry = (r: { mc: string }) => ({ mc: r.mc })
+export const regionEntry = (r: { id: number; mc: string }) => ({ id: r.id, mc: r.mc })
+export const cityEntry = (r: { id: number; djs: string }) => ({ id: r.id, djs: r.djs })
