@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage } from './browser.js'
+import { closeBrowser, phonePage, storedKey } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -25,7 +25,7 @@ describe('logging in', () => {
     const { idcard, password } = firstStartCredentials()
     const page = await phonePage('/LOGIN/')
     await logIn(page, idcard, password)
-    const stored = await page.evaluate(() => ({ userid: localStorage.getItem('userid'), jb: localStorage.getItem('jb'), token: localStorage.getItem('token') }))
+    const stored = { userid: await storedKey(page, 'userid'), jb: await storedKey(page, 'jb'), token: await storedKey(page, 'token') }
     expect(stored).toMatchObject({ userid: '1', jb: '0' })
     expect(stored.token?.length).toBeGreaterThan(20)
     await page.context().close()
@@ -40,7 +40,7 @@ describe('logging in', () => {
     await page.waitForLoadState('networkidle')
     expect(page.url()).toMatch(/#\/login$/i)
     expect(await page.locator('[data-idcard] input').inputValue()).toBe('110101199001010011')
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(await storedKey(page, 'token')).toBeNull()
     await page.context().close()
   })
 })

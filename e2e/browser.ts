@@ -28,3 +28,7 @@ export async function phonePage(route = '/'): Promise<Page> {
 }
 
 export const appUrl = (route: string) => `${inject('baseUrl')}#${route}`
+
+/** A value of the page's key-value store. */
+export const storedKey = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem(k), key)

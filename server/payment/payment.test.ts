@@ -119,6 +119,22 @@ describe('fee orders through the sandbox', () => {
     expect(res.json()).toEqual({ ok: false })
   })
 
+  it('takes a new registrant from sign-up to paid and still pending', async () => {
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)])
+    const form = new FormData()
+    const fields = { name: '新会员', mobile: '13912345678', wx: 'wx_new', email: 'new@example.com', idcard: '33010619900101123x', password: 'pw', sfzType: '1', dwname: '新单位' }
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    form.append('zyimg', new Blob([png]), 'a.png')
+    form.append('sfzimg', new Blob([png]), 'b.png')
+    const body = new Request('http://local/', { method: 'POST', body: form })
+    const headers = { 'content-type': body.headers.get('content-type')! }
+    expect(await call(app, 'partyApi/mobile_add', { payload: Buffer.from(await body.arrayBuffer()), headers })).toBe(1)
+    const { data } = (await order(app, '33010619900101123x'))!
+    expect(await confirm({ retcode: 0, retmsg: 'ok', ...data, package: APP_PACKAGE })).toEqual({ ok: true })
+    const account = await app.db.selectFrom('accounts').select(['payid', 'state']).where('idcard', '=', '33010619900101123X').executeTakeFirstOrThrow()
+    expect(account).toEqual({ payid: 1, state: 'pending' })
+  })
+
   it('charges the fee setting', async () => {
     const dearer = await testApp({ membershipFee: 300.5 })
     await order(dearer, UNPAID)

@@ -1,3 +1,62 @@
 import type { Operation } from '../core/registry.js'
 
-export const operations: Operation[] = []
+/** A count as a plain number (drivers may answer it as text or bigint). */
+const counted = (row: { n: string | number | bigint } | undefined): number => Number(row?.n ?? 0)
+
+export const operations: Operation[] = [
+  {
+    // Badge of 推荐学习 and 推荐移民: education records with no school recommended yet.
+    segment: 'partyApi',
+    name: 'countptxxb',
+    access: 'admin',
+    answer: 'flag',
+    async handler({ db }) {
+      return counted(await db.selectFrom('education_records').select((eb) => eb.fn.countAll().as('n')).where('tjbj', '=', 0).executeTakeFirst())
+    },
+  },
+  {
+    // Badge of 应聘审核.
+    segment: 'publicApi',
+    name: 'countypsl',
+    access: 'admin',
+    answer: 'flag',
+    async handler({ db }) {
+      return counted(await db.selectFrom('job_applications').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'pending').executeTakeFirst())
+    },
+  },
+  {
+    // Badge of 审核招聘.
+    segment: 'partyApi',
+    name: 'selectCountPtfbzp',
+    access: 'reviewer',
+    answer: 'flag',
+    async handler({ db }) {
+      return counted(await db.selectFrom('job_postings').select((eb) => eb.fn.countAll().as('n')).where('review', '=', 'pending').executeTakeFirst())
+    },
+  },
+  {
+    // The home tile 学习: 0 opens the education form, anything else the recommended schools.
+    segment: 'partyApi',
+    name: 'findByyhidCount',
+    access: 'owner',
+    acting: ['yhid'],
+    answer: 'flag',
+    async handler({ db, caller }) {
+      return counted(await db.selectFrom('education_records').select((eb) => eb.fn.countAll().as('n')).where('yhid', '=', caller!.id).executeTakeFirst())
+    },
+  },
+  {
+    // The more-services immigration tile waits for this answer before it opens the form; the
+    // screen does not read it: the id of the caller's own application, 0 when there is none.
+    segment: 'publicApi',
+    name: 'getYmId',
+    access: 'owner',
+    acting: ['yhid'],
+    answer: 'flag',
+    async handler({ db, caller }) {
+      const row = await db.selectFrom('immigration_applications').select('id').where('yhid', '=', caller!.id).executeTakeFirst()
+      return row?.id ?? 0
+    },
+  },
+]
+

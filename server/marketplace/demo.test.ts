@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { testApp } from '../testing.js'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+describe('demo listings', () => {
+  it.each(['projects', 'offers'] as const)('%s: every deal state, region and identity group, approved and pending', async (table) => {
+    const rows = await app.db.selectFrom(table).selectAll().execute()
+    const listed = rows.filter((r) => r.review === 'approved')
+    expect(new Set(listed.map((r) => r.dqzt))).toEqual(new Set([0, 1, 2, 3, 4]))
+    const region = (r: (typeof rows)[number]) => ('qy' in r ? r.qy : r.tzdd)
+    expect(new Set(listed.map(region))).toEqual(new Set([1, 2, 3, 4]))
+    expect(new Set(rows.filter((r) => r.review === 'pending').map(region))).toEqual(new Set([1, 2, 3, 4]))
+    for (const group of [2, 3, 4, 5]) expect(listed.some((r) => r.sbrsf === group && r.identity_only === 1)).toBe(true)
+    expect(listed.every((r) => r.kfid === 4 && r.kfphone === '13800000004' && r.gjbm)).toBe(true)
+  })
+
+  it('each listing’s remaining amount is what its approved requests (and the operator’s investment) left', async () => {
+    const projects = await app.db.selectFrom('projects').selectAll().where('review', '=', 'approved').execute()
+    for (const p of projects) {
+      const requests = await app.db.selectFrom('project_requests').selectAll().where('xmid', '=', p.id).execute()
+      const approved = requests.filter((r) => r.reviewed === 1).reduce((sum, r) => sum + Number(r.rz_yuan), 0) + Number(p.lhzt_yuan ?? 0)
+      if (p.dqzt >= 3) expect([p.xmmc, p.remaining_yuan]).toEqual([p.xmmc, 0])
+      else expect([p.xmmc, p.remaining_yuan]).toEqual([p.xmmc, Number(p.tzje_yuan) - approved])
+      if (p.dqzt === 0) expect([p.xmmc, requests.length]).toEqual([p.xmmc, 0])
+      if (p.dqzt === 1) expect([p.xmmc, requests.some((r) => r.reviewed === 0)]).toEqual([p.xmmc, true])
+      // An amount is still open on a cooperating listing, so its approvals carry marker 1.
+      if (p.dqzt === 2) for (const r of requests.filter((x) => x.reviewed === 1)) expect([p.xmmc, r.marker]).toEqual([p.xmmc, 1])
+    }
+    const offers = await app.db.selectFrom('offers').selectAll().where('review', '=', 'approved').execute()
+    for (const o of offers) {
+      const requests = await app.db.selectFrom('offer_requests').selectAll().where('tzhzid', '=', o.id).execute()
+      const approved = requests.filter((r) => r.reviewed === 1).reduce((sum, r) => sum + Number(r.je_yuan), 0)
+      expect([o.xmmc, o.remaining_yuan]).toEqual([o.xmmc, o.dqzt >= 3 ? 0 : Number(o.tzje_yuan) - approved])
+      if (o.dqzt === 0) expect([o.xmmc, requests.length]).toEqual([o.xmmc, 0])
+    }
+  })
+
+  it('member 5 has approved cooperations he has not acknowledged, of both kinds', async () => {
+    for (const table of ['project_requests', 'offer_requests'] as const) {
+      const rows = await app.db.selectFrom(table).select('id').where('applicant_id', '=', 5).where('reviewed', '=', 1).where('shts', '=', 0).execute()
+      expect(rows.length).toBeGreaterThan(0)
+    }
+  })
+})
