@@ -15,7 +15,7 @@ describe('demo listings', () => {
     const rows = await app.db.selectFrom(table).selectAll().execute()
     const listed = rows.filter((r) => r.review === 'approved')
     expect(new Set(listed.map((r) => r.dqzt))).toEqual(new Set([0, 1, 2, 3, 4]))
-    const region = (r: (typeof rows)[number]) => ('qy' in r ? r.qy : r.tzdd)
+    const region = (r: (typeof rows)[number]) => Number((r as { qy?: number; tzdd?: number }).qy ?? (r as { tzdd?: number }).tzdd)
     expect(new Set(listed.map(region))).toEqual(new Set([1, 2, 3, 4]))
     expect(new Set(rows.filter((r) => r.review === 'pending').map(region))).toEqual(new Set([1, 2, 3, 4]))
     for (const group of [2, 3, 4, 5]) expect(listed.some((r) => r.sbrsf === group && r.identity_only === 1)).toBe(true)

@@ -58,13 +58,11 @@ describe('every screen of the table', () => {
     expect(unique).toHaveLength(85)
   })
 
-  it.each(unique.map((r) => [r.meta!.screen!, r] as const))('%s loads lazily and renders its placeholder', async (screen, route) => {
-    const loader = route.component as () => Promise<{ default: Component }>
+  it.each(unique.map((r) => [r.meta!.screen!, r] as const))('%s loads lazily as its own screen', async (screen, route) => {
+    const loader = route.component as () => Promise<{ default: Component & { __name?: string } }>
     expect(typeof loader).toBe('function')
     const module = await loader()
-    const wrapper = mount(module.default)
-    expect(wrapper.find('[data-placeholder]').exists()).toBe(true)
-    expect(wrapper.text()).toBe(screen)
+    expect(module.default.__name).toBe(screen)
   })
 
   it('the blank screen renders nothing', () => {

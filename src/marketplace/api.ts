@@ -3,7 +3,7 @@
  * operation's query order and resolves with the answer as decoded once; the screen applies its
  * own test (not null, a number, longer than two characters) to it.
  */
-import { backEndCall, type QueryValue } from '../core/api'
+import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 
 // ---- records as the service answers them ----
 
@@ -108,9 +108,12 @@ export interface ProjectFields {
   tzxmid: 0 | 1
 }
 
-/** Not null (the number 1): published, waiting for review; null: refused. */
+/**
+ * Not null (the number 1): published, waiting for review; null: refused. Resolves with the
+ * outcome, so that after a failed request the form can be sent again.
+ */
 export const publishProject = (f: ProjectFields) =>
-  backEndCall({
+  tryBackEndCall({
     op: 'partyApi/ptxmb_add',
     query: [
       ['xmmc', f.xmmc],
@@ -149,9 +152,9 @@ export interface OfferFields {
   ptxmid: 0 | 1
 }
 
-/** Not null (the number 1): published; null: refused. */
+/** Not null (the number 1): published; null: refused. Resolves with the outcome, as publishProject. */
 export const publishOffer = (f: OfferFields) =>
-  backEndCall({
+  tryBackEndCall({
     op: 'partyApi/tzxm_add',
     query: [
       ['xmmc', f.xmmc],

@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { readKey, sessionKeys, writeKey } from '../core/store'
+import SettingsScreen from './SettingsScreen.vue'
+import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
+
+let screen: OpenScreen
+beforeEach(async () => {
+  localStorage.clear()
+  logInAs(5, 3)
+  screen = await openScreen(SettingsScreen, '/Install', () => 1, '/AddWord')
+})
+afterEach(() => {
+  closeScreen()
+  vi.unstubAllGlobals()
+})
+
+it('退出登录 asks nothing, removes the login keys and isExam, keeps the device keys, and opens the login', async () => {
+  writeKey('isExam', '1')
+  for (const key of ['imgsrc', 'zjid', 'kfUserid', 'zjtype'] as const) writeKey(key, `kept-${key}`)
+  await screen.wrapper.find('[data-log-out]').trigger('click')
+  await settle()
+  for (const key of [...sessionKeys, 'isExam'] as const) expect(readKey(key), key).toBeNull()
+  for (const key of ['imgsrc', 'zjid', 'kfUserid', 'zjtype'] as const) expect(readKey(key)).toBe(`kept-${key}`)
+  expect(screen.router.currentRoute.value.path).toBe('/Login')
+})
+
+it.each([
+  ['[data-back]', '/OnlineStudey'],
+  ['[data-change-password]', '/UpdatePassword'],
+])('%s leads to %s', async (selector, target) => {
+  await screen.wrapper.find(selector).trigger('click')
+  await settle()
+  expect(screen.router.currentRoute.value.path).toBe(target)
+})

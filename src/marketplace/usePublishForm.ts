@@ -1,0 +1,135 @@
+/**
+ * What the two publish forms share: the member record, the dictionaries, the region and city
+ * lines, the phone and amount checks, and one submission at a time.
+ */
+import { ref } from 'vue'
+import { decodeEncoded, encodedTests } from '../core/api'
+import { useFormState } from '../core/formState'
+import { useSession } from '../core/store'
+import { toast } from '../core/toast'
+import { memberById, type MemberRecord } from '../account/api'
+import { citiesOf, industries, regions, type CityEntry, type IndustryEntry, type RegionEntry } from './api'
+import { mobilePasses } from './checks'
+import { mayPublishIdentityOnly } from './codes'
+
+/** A dictionary entry before its list has arrived: the select shows one empty choice, the area one empty line. */
+type Placeholder<T> = { [K in keyof T]?: T[K] }
+
+export const PHONE_EMPTY = '请输入手机号'
+export const PHONE_BAD = '手机号格式不正确'
+export const AMOUNT_BAD = '请输入数值'
+export const INCOMPLETE = '请检查填写的内容是否正确。'
+export const PUBLISH_FAILED = '发布失败,请稍后再试'
+
+export function usePublishForm() {
+  const session = useSession()
+  const kept = useFormState()
+
+  const member = ref<Placeholder<MemberRecord>>({})
+  const industryList = ref<Placeholder<IndustryEntry>[]>([{}])
+  const regionList = ref<Placeholder<RegionEntry>[]>([{}])
+  const cityList = ref<Placeholder<CityEntry>[]>([{}])
+  const regionAt = ref<number | null>(null)
+  const cityAt = ref<number | null>(null)
+  /**
+   * The region and city chosen on this screen. SharedFormState also gets them, but its gjid and
+   * tjymdd are written by the immigration recommendation too (a country and a destination), so
+   * the listing takes what was tapped here.
+   */
+  const regionId = ref<number | null>(null)
+  const cityId = ref<number | null>(null)
+  const identityOnlyShown = mayPublishIdentityOnly(session.sf)
+  const sending = ref(false)
+
+  void memberById(session.userid).then((answer) => {
+    const record = decodeEncoded<MemberRecord>(answer)
+    if (record !== null) member.value = record
+  })
+  void industries().then((answer) => {
+    const list = decodeEncoded<IndustryEntry[]>(answer)
+    if (list && list.length > 0) industryList.value = list
+  })
+  void regions().then((answer) => {
+    const list = decodeEncoded<RegionEntry[]>(answer)
+    if (list && list.length > 0) regionList.value = list
+  })
+
+  function tapRegion(index: number): void {
+    const entry = regionList.value[index]
+    if (entry?.id === undefined) return
+    const id = entry.id
+    regionAt.value = index
+    regionId.value = id
+    kept.gjid = String(id)
+    // A city of the region left behind is no choice for this one.
+    cityAt.value = null
+    cityId.value = null
+    void citiesOf(id).then((answer) => {
+      if (!encodedTests.present(answer) || regionId.value !== id) return
+      const list = decodeEncoded<CityEntry[]>(answer)
+      if (list !== null) cityList.value = list
+    })
+  }
+
+  function tapCity(index: number): void {
+    const entry = cityList.value[index]
+    if (entry?.id === undefined) return
+    cityAt.value = index
+    cityId.value = entry.id
+    kept.tjymdd = String(entry.id)
+  }
+
+  /** mobileCheck: the value that stays in the field. */
+  function checkPhone(value: string): string {
+    if (value === '') {
+      toast.error(PHONE_EMPTY)
+      return value
+    }
+    if (mobilePasses(value)) {
+      kept.phone = value
+      return value
+    }
+    toast.error(PHONE_BAD)
+    return ''
+  }
+
+  /** The amount check with the form's own rule: the value that stays in the field. */
+  function checkAmount(value: string, passes: (v: string) => boolean): string {
+    if (passes(value)) return value
+    toast.error(AMOUNT_BAD)
+    return ''
+  }
+
+  /** Runs one submission at a time: a second tap while one is on its way does nothing. */
+  async function once(send: () => Promise<void>): Promise<void> {
+    if (sending.value) return
+    sending.value = true
+    try {
+      await send()
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return {
+    session,
+    member,
+    industryList,
+    regionList,
+    cityList,
+    regionAt,
+    cityAt,
+    regionId,
+    cityId,
+    identityOnlyShown,
+    sending,
+    tapRegion,
+    tapCity,
+    checkPhone,
+    checkAmount,
+    once,
+  }
+}
+
+/** A publish answer means published when it is neither null nor 0. */
+export const published = (answer: unknown): boolean => answer !== null && answer !== undefined && answer !== 0 && answer !== '0'
