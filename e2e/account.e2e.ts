@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage, storedKey } from './browser.js'
+import { closeBrowser, logIn, phonePage, storedKey } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -10,14 +9,6 @@ afterAll(closeBrowser)
 function firstStartCredentials(): { idcard: string; password: string } {
   const text = fs.readFileSync(path.join(inject('dataDir'), 'first-start.txt'), 'utf8')
   return { idcard: /ID number: (\S+)/.exec(text)![1]!, password: /password: (\S+)/.exec(text)![1]! }
-}
-
-export async function logIn(page: Page, idcard: string, password: string): Promise<void> {
-  await page.locator('[data-idcard] input').fill(idcard)
-  await page.locator('[data-password] input').fill(password)
-  await page.locator('[data-agree]').click()
-  await page.locator('[data-login]').click()
-  await page.waitForURL((url) => url.hash === '#/' || url.hash === '#/#' || url.hash === '#/#/')
 }
 
 describe('logging in', () => {

@@ -32,3 +32,12 @@ export const appUrl = (route: string) => `${inject('baseUrl')}#${route}`
 /** A value of the page's key-value store. */
 export const storedKey = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem(k), key)
+
+/** Logs in on the login screen shown, ticking the agreement, and waits for the home page. */
+export async function logIn(page: Page, idcard: string, password: string): Promise<void> {
+  await page.locator('[data-idcard] input').fill(idcard)
+  await page.locator('[data-password] input').fill(password)
+  await page.locator('[data-agree]').click()
+  await page.locator('[data-login]').click()
+  await page.waitForURL((url) => url.hash === '#/' || url.hash === '#/#' || url.hash === '#/#/')
+}

@@ -18,6 +18,15 @@ describe('the app frame in a real browser', () => {
     await page.context().close()
   })
 
+  it('opens a typed address in any letter case, and the same screen again after a reload', async () => {
+    const page = await phonePage('/LOGIN/')
+    await page.locator('[data-idcard]').waitFor()
+    await page.reload()
+    await page.locator('[data-idcard]').waitFor()
+    expect(page.url()).toMatch(/#\/LOGIN\/$/)
+    await page.context().close()
+  })
+
   it.each(['/ExamType', '/main', '/ShowNews', '/Result'])('shows a blank page at %s', async (route) => {
     const page = await phonePage(route)
     await page.waitForLoadState('networkidle')
