@@ -67,20 +67,12 @@ export async function loadDemo(db: DB, settings: Settings): Promise<void> {
         szyx: a.zy ? '示例大学' : '',
         zy: a.zy ?? '',
         sc: a.zy ? '企业融资' : '',
-        zyimg: null,
-        sfzimg: null,
         jb: a.jb,
         payid: a.payid ?? 1,
         state: a.state ?? 'approved',
         sex: '1',
         address: '北京市',
-        picurl: null,
         post: '1',
-        birthday: null,
-        nationality: null,
-        qualification: null,
-        identity: null,
-        salarytype: null,
       })
       .execute()
   }

@@ -40,20 +40,10 @@ export async function ensureServiceAccount(db: DB, settings: Settings, log?: Fas
       szyx: '',
       zy: '',
       sc: '',
-      zyimg: null,
-      sfzimg: null,
       jb: 0,
       payid: 1,
       state: 'approved',
-      sex: null,
-      address: null,
-      picurl: null,
       post: '1',
-      birthday: null,
-      nationality: null,
-      qualification: null,
-      identity: null,
-      salarytype: null,
     })
     .execute()
   if (file) log?.info({ file }, 'first account created; its password is in the first-start file')
