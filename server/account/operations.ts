@@ -1,6 +1,5 @@
-import { sql, type SqlBool } from 'kysely'
 import { Refused, isReviewer, type Operation, type OperationContext } from '../core/registry.js'
-import { likeContains, positiveInt, textOf } from '../core/params.js'
+import { likeMatch, positiveInt, textOf } from '../core/params.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../core/passwords.js'
 import { openSession, revokeAccountSessions, revokeSession } from '../core/sessions.js'
 import { storedPath } from '../uploads/store.js'
@@ -293,8 +292,8 @@ export const operations: Operation[] = [
       const idcard = searchText(query.idcard, 18)
       if (name === null || idcard === null || !/^[\dXx]*$/.test(idcard)) throw new Refused()
       let q = db.selectFrom('accounts').selectAll().where('state', '=', 'approved')
-      if (name) q = q.where(sql<SqlBool>`${sql.ref('name')} like ${likeContains(name)} escape '\\'`)
-      if (idcard) q = q.where(sql<SqlBool>`${sql.ref('idcard')} like ${likeContains(normaliseIdcard(idcard))} escape '\\'`)
+      if (name) q = q.where(likeMatch('name', name))
+      if (idcard) q = q.where(likeMatch('idcard', normaliseIdcard(idcard)))
       return (await q.orderBy('id').execute()).map(approvedAccount)
     },
   },

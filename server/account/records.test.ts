@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
 import { storeImage, storedPath } from '../uploads/store.js'
 import { allOperations } from '../app.js'
-import { PHOTO_ADDRESS_TTL_S, photoAddress, photoPath } from './photos.js'
+import { PHOTO_ADDRESS_TTL_S, photoAddress } from './photos.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 

@@ -1,3 +1,5 @@
+import { sql, type SqlBool } from 'kysely'
+
 /** Parsing of query values: everything from outside is text until proven otherwise. */
 
 /** A positive whole number, or null. Accepts only plain decimal digits. */
@@ -41,3 +43,6 @@ export function textOf(v: unknown, max: number): string | null {
 export function likeContains(v: string): string {
   return `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+/** `column LIKE %term%` with the term's wildcards taken literally; the term is a bound value. */
+export const likeMatch = (column: string, term: string) => sql<SqlBool>`${sql.ref(column)} like ${likeContains(term)} escape '\\'`

@@ -1,6 +1,6 @@
-import { sql, type SqlBool } from 'kysely'
+import { sql } from 'kysely'
 import { Refused, type Operation, type OperationContext } from '../core/registry.js'
-import { intInRange, likeContains, positiveInt, textOf } from '../core/params.js'
+import { intInRange, likeMatch, positiveInt, textOf } from '../core/params.js'
 import type { DB } from '../db/connection.js'
 import { IDENTITY_GROUPS } from '../account/codes.js'
 import { movedAmount, offerAmount, projectAmount, wholeWan } from './amounts.js'
@@ -64,7 +64,6 @@ function searchTerm(v: string | undefined): string | null {
   return [...s].length <= SEARCH_MAX ? s : null
 }
 
-const likeMatch = (column: string, term: string) => sql<SqlBool>`${sql.ref(column)} like ${likeContains(term)} escape '\\'`
 
 const stateOf = (row: { review: ListingState['review']; dqzt: number | string; remaining_yuan: number | string }): ListingState => ({
   review: row.review,
