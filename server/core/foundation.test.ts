@@ -113,3 +113,19 @@ describe('upload store', () => {
     expect((await get('..%2F..%2Flyht.sqlite')).statusCode).toBe(404)
   })
 })
+
+describe('bad input', () => {
+  it.each([
+    ['a broken percent-encoding', 'partyApi/selectByjb?yhid=%E0%A4%A', { member: 5 }, null],
+    ['a repeated key naming another member first', 'partyApi/selectByjb?yhid=4&yhid=5', { member: 5 }, null],
+    ['a malformed token and a broken JSON body', 'partyApi/changePwd?userId=%00', { authorization: 'Bearer %%%', 'content-type': 'application/json' }, { r: 0, m: expect.any(String) }],
+    ['a broken multipart body', 'partyApi/mobile_add', { 'content-type': 'multipart/form-data; boundary=xx' }, 0],
+  ] as const)('%s gets the failure answer with HTTP 200', async (_label, url, headers, answer) => {
+    app = await testApp()
+    const { member, ...rest } = headers as { member?: number } & Record<string, string>
+    const sent = member ? { ...rest, authorization: `Bearer ${await tokenFor(app, member)}` } : rest
+    const res = await app.inject({ method: 'POST', url: app.settings.contextPath + url, headers: sent, payload: url.includes('mobile_add') ? '--xx\r\nbroken' : '{bad json' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(answer)
+  })
+})
