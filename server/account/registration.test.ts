@@ -117,6 +117,8 @@ describe('registration', () => {
     ['an e-mail without a dot after the @', { email: 'new@example' }],
     ['an e-mail with an underscore before the @', { email: 'new_one@example.com' }],
     ['an e-mail with a leading dot', { email: '.new@example.com' }],
+    ['an e-mail with a leading plus sign', { email: '+new@example.com' }],
+    ['an e-mail with two plus signs in a row', { email: 'new++x@example.com' }],
     ['an ID number of 14 digits', { idcard: '33010619900101' }],
     ['an ID number of 17 digits and a letter other than X', { idcard: '33010619900101123Y' }],
     ['no password', { password: '' }],

@@ -11,7 +11,7 @@ import { NEW_ACCOUNT_LEVEL } from './codes.js'
 // The same rules as the registration form: the service never trusts the form to have run them.
 const MOBILE = /^(13\d|15\d|18\d|145|147|170|176|177|178|197)\d{8}$/
 // Dots and plus signs are allowed between the letters of the local part, never at its ends or doubled.
-const EMAIL = /^[A-Za-z0-9\u4E00-\u9FA5+]+(\.[A-Za-z0-9\u4E00-\u9FA5+]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
+const EMAIL = /^[A-Za-z0-9\u4E00-\u9FA5]+([.+][A-Za-z0-9\u4E00-\u9FA5]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
 const IDCARD = /^(\d{13}|\d{15}|\d{18}|\d{17}[Xx])$/
 
 export const isMobile = (v: string): boolean => MOBILE.test(v)

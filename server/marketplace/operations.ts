@@ -156,7 +156,7 @@ async function rejectListing(ctx: OperationContext, kind: ListingKind): Promise<
   if (id === null) return 0
   const row = await listingRow(db, kind, id)
   if (!row || moveListing(kind, stateOf(row), { move: 'rejectListing' }, { level: caller!.jb }) === null) return 0
-  // A pending project is removed; a pending offer is kept, out of review, for its publisher's own list.
+  // A pending project is removed; a pending offer is kept but marked rejected, and no list or count shows it.
   const r =
     kind === 'project'
       ? await db.deleteFrom('projects').where('id', '=', id).where('review', '=', 'pending').executeTakeFirst()

@@ -71,6 +71,14 @@ describe('partyApi/tzxm_add', () => {
     expect(await newest(app, 'offers')).toMatchObject({ yhid: 7, sbrsf: 3, qyqsdd: null, tzje_yuan: 72_500, remaining_yuan: 72_500, dqzt: 0, identity_only: 1, review: 'pending' })
   })
 
+  it.each([
+    ['identity 1 asking for identity-only', 5, 0],
+    ['identity 3 (学生) asking for identity-only', 7, 1],
+  ])('%s (member %s) stores the flag %s', async (_label, by, stored) => {
+    expect(await call(app, 'partyApi/tzxm_add', { token: await tokenFor(app, by), query: await offerQuery(app, by, { ptxmid: 1 }) })).toBe(1)
+    expect((await newest(app, 'offers')).identity_only).toBe(stored)
+  })
+
   it.each<[string, Record<string, string | number>]>([
     ['letters as amount', { tzje: '1e3' }],
     ['a negative amount', { tzje: '-1' }],

@@ -193,7 +193,7 @@ describe('LoginScreen: fee dialog', () => {
   }
   const confirm = async (idcard: string) => {
     await wrapper.find('[data-payidcard] input').setValue(idcard)
-    await wrapper.find('.van-dialog__confirm').trigger('click')
+    await wrapper.find('[data-pay-confirm]').trigger('click')
     await settle()
   }
 
@@ -219,6 +219,18 @@ describe('LoginScreen: fee dialog', () => {
     await openDialog()
     await confirm(idcard)
     expect(toast.info).toHaveBeenCalledWith('请输入要支付的身份证号码')
+    expect(calls).toEqual([])
+  })
+
+  it('offers 确定 before 取消; 取消 closes the dialog and sends nothing', async () => {
+    await open(() => 1)
+    await openDialog()
+    const buttons = document.querySelectorAll('.van-dialog .van-button')
+    expect([...buttons].map((b) => b.textContent?.trim())).toEqual(['确定', '取消'])
+    await wrapper.find('[data-payidcard] input').setValue('110101199001011234')
+    await wrapper.find('[data-pay-cancel]').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-pay-dialog]').isVisible()).toBe(false)
     expect(calls).toEqual([])
   })
 

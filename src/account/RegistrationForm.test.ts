@@ -142,6 +142,10 @@ describe('the field checks', () => {
     ['first_last@example.com', false],
     ['first-last@example.com', false],
     ['.me@example.com', false],
+    ['+me@example.com', false],
+    ['me+@example.com', false],
+    ['me++x@example.com', false],
+    ['me.+x@example.com', false],
     ['me@example', false],
     ['me.example.com', false],
   ])('e-mail %s passes: %s', async (value, passes) => {
@@ -254,15 +258,17 @@ describe('submission', () => {
   })
 
   it.each([
-    ['mobile', '14612345678', '手机号格式不正确'],
-    ['email', 'first_last@example.com', '邮箱格式不正确'],
-  ])('stops when the %s on screen fails, even after an earlier one passed', async (field, failing, message) => {
-    await fill()
+    ['a mobile number that fails after an earlier one passed', 'mobile', '14612345678', true],
+    ['an e-mail address that fails after an earlier one passed', 'email', 'first_last@example.com', true],
+    ['an e-mail address that failed and was never replaced', 'email', 'first_last@example.com', false],
+  ])('counts %s as empty', async (_label, field, failing, passedFirst) => {
+    await fill(passedFirst ? [] : [field])
     await type(field, failing)
     vi.mocked(toast.error).mockClear()
     await accept()
     await tapSubmit()
-    expect(toast.error).toHaveBeenCalledWith(message)
+    expect(toast.warning).toHaveBeenCalledWith(EMPTY)
+    expect(toast.error).not.toHaveBeenCalled()
     expect(register).not.toHaveBeenCalled()
   })
 

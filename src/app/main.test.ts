@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { stubService } from '../core/testing'
+import { settle, stubService } from '../core/testing'
+import { logOut, readKey, writeKey } from '../core/store'
 
 describe('start-up', () => {
   it('mounts the root view in place of the mount point and opens the screen of the hash, sending nothing', async () => {
@@ -15,6 +16,18 @@ describe('start-up', () => {
     expect(roots[0].textContent).toContain('用\u00a0\u00a0户\u00a0\u00a0协\u00a0\u00a0议')
     expect(calls).toHaveLength(0) // start-up sends no request
     window.history.replaceState(null, '', '/')
+    vi.unstubAllGlobals()
+  })
+
+  it('makes the log-out end the session on the service with the token it removes', async () => {
+    const calls = stubService(() => 1)
+    document.body.innerHTML = '<div id="app"></div>'
+    await import('./main')
+    writeKey('token', 'tok-5')
+    logOut()
+    await settle()
+    expect(readKey('token')).toBeNull()
+    expect(calls.map((c) => [c.op, c.headers.Authorization])).toEqual([['partyApi/logout', 'Bearer tok-5']])
     vi.unstubAllGlobals()
   })
 })

@@ -19,6 +19,12 @@ import { backEndCall } from '../core/api'
 import { setRevokeTokenOnLogOut } from '../core/store'
 import { logOutOnService } from '../account/api'
 
+// The page is shown at a fixed scale. Some phone browsers ignore user-scalable=0, so pinch
+// gestures are stopped as well (page.css stops double-tap zoom).
+const stop = (event: Event) => event.preventDefault()
+document.addEventListener('gesturestart', stop, { passive: false })
+document.addEventListener('touchmove', (event) => event.touches.length > 1 && event.preventDefault(), { passive: false })
+
 const app = createApp(App)
 
 // 1. and 3. The router facility and the router over the route table (hash-style addresses). In

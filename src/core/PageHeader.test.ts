@@ -26,11 +26,11 @@ describe('PageHeader', () => {
   })
 
   it.each([
-    ['chevron', '《'],
+    ['chevron', '《\u00a0'],
     ['chat', '⬅'],
-  ])('the %s back control is the glyph %s', async (glyph, text) => {
+  ])('the %s back control is the glyph %j', async (glyph, text) => {
     const { wrapper } = await headerOn({ title: 't', back: '/', glyph })
-    expect(wrapper.find('[data-back]').text()).toBe(text)
+    expect(wrapper.find('[data-back]').element.textContent).toBe(text)
   })
 
   it.each(['arrow', 'arrow-round'])('the %s back control is a picture', async (glyph) => {
@@ -57,6 +57,19 @@ describe('PageHeader', () => {
     await wrapper.find('[data-back]').trigger('click')
     await settle()
     expect(router.currentRoute.value.path).toBe('/Login')
+  })
+
+  it('a back link that holds the title goes back from the title too; otherwise the title is no link', async () => {
+    const { router, wrapper } = await headerOn({ title: '商务付', back: '/#/', titleLinks: true, height: 35 })
+    expect(wrapper.attributes('style')).toContain('height: 35px')
+    await wrapper.find('h1').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/')
+
+    const plain = await headerOn({ title: '发布项目', back: '/OnlineStudey' })
+    await plain.wrapper.find('h1').trigger('click')
+    await settle()
+    expect(plain.router.currentRoute.value.path).toBe('/pro')
   })
 
   it('shows a title without a back control, and the plain bar', async () => {

@@ -188,6 +188,26 @@ describe('学习', () => {
   })
 })
 
+describe('creation', () => {
+  it('asks the badge, then the member record, then the projects, each with its keys and the token', async () => {
+    logInAs(7, 3, '310101199001010011')
+    await openHome()
+    expect(screen.calls.map((c) => [c.op, [...c.query.entries()], c.headers.Authorization])).toEqual([
+      ['publicApi/grzxxmsl', [['yhid', '7'], ['idcard', '310101199001010011']], 'Bearer tok-7'],
+      ['partyApi/getMobilerUserById', [['id', '7']], 'Bearer tok-7'],
+      ['partyApi/getxmbInfo', [['id', '7']], 'Bearer tok-7'],
+    ])
+  })
+
+  it('a visitor’s page sends "null" for the member and is not asked for projects', async () => {
+    await openHome()
+    expect(screen.calls.map((c) => [c.op, [...c.query.entries()], c.headers.Authorization])).toEqual([
+      ['publicApi/grzxxmsl', [['yhid', 'null'], ['idcard', 'null']], 'Bearer null'],
+      ['partyApi/getMobilerUserById', [['id', 'null']], 'Bearer null'],
+    ])
+  })
+})
+
 describe('the project-progress dialog', () => {
   it('opens by itself with each project’s state and name; 知道了 closes it', async () => {
     logInAs(5, 3)

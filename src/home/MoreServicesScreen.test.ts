@@ -69,10 +69,17 @@ describe('the four tiles', () => {
   })
 })
 
-it('the business-pay page’s 《 leads to the home page', async () => {
-  screen = await openScreen(BusinessPayPlaceholder, '/Ptswf', () => null)
-  expect(screen.wrapper.text()).toContain('正在开发中......')
-  await screen.wrapper.find('[data-back]').trigger('click')
-  await settle()
-  expect(screen.router.currentRoute.value.path).toBe('/')
+it.each(['[data-back]', '[data-back-title]'])('the business-pay page’s 《 link, tapped on %s, leads to the home page, for members and visitors alike', async (part) => {
+  for (const member of [false, true]) {
+    localStorage.clear()
+    if (member) logInAs(5, 3)
+    screen = await openScreen(BusinessPayPlaceholder, '/Ptswf', () => null, '/Ptgd')
+    expect(screen.wrapper.find('header').text()).toContain('商务付')
+    expect(screen.wrapper.text()).toContain('正在开发中......')
+    await screen.wrapper.find(part).trigger('click')
+    await settle()
+    expect(screen.router.currentRoute.value.path).toBe('/')
+    expect(screen.calls).toEqual([])
+    closeScreen()
+  }
 })

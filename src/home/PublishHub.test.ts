@@ -79,10 +79,23 @@ describe('the administrators’ entries, from the one AdminEntries table', () =>
     expect(screen.ops()).toEqual([
       'publicApi/findByhzwc',
       'publicApi/tzhzshtg',
-      ...badgeRequestOrder.map((path) => adminRuleFor(path)!.badge),
+      'partyApi/countptxxb',
+      'partyApi/countptxxb',
+      'publicApi/xmhzcount',
+      'publicApi/countypsl',
+      'publicApi/tzhzcount',
+      'partyApi/selectCountUser',
+      'publicApi/selectCountJdz',
+      'partyApi/selectCountPtfbzp',
+      'partyApi/selectCountPtxm',
+      'partyApi/selectCountTzxm',
+      'publicApi/gongyicount',
       'partyApi/selectByjb',
     ])
-    expect(screen.last('partyApi/selectByjb')!.query.get('yhid')).toBe('9')
+    // The counts have no query.
+    const counts = screen.calls.filter((c) => !['publicApi/findByhzwc', 'publicApi/tzhzshtg', 'partyApi/selectByjb'].includes(c.op))
+    expect(counts.every((c) => !c.url.includes('?'))).toBe(true)
+    for (const op of ['publicApi/findByhzwc', 'publicApi/tzhzshtg', 'partyApi/selectByjb']) expect([...screen.last(op)!.query.entries()], op).toEqual([['yhid', '9']])
     expect(screen.calls.every((c) => c.headers.Authorization === 'Bearer tok-9')).toBe(true)
   })
 

@@ -90,7 +90,7 @@ async function submit() {
 }
 const published = () => calls.filter((c) => c.op.endsWith('_add'))
 
-async function fillProject() {
+async function fillProjectTexts() {
   await type('xmmc', '新项目')
   await choose('hylb', '制造业')
   await choose('rzfs', '股权投资')
@@ -99,10 +99,13 @@ async function fillProject() {
   await type('gq', '24')
   await type('yq', '无')
   await type('lxdh', '13912345678')
+}
+async function fillProject() {
+  await fillProjectTexts()
   await tap('region', 0)
   await tap('city', 1)
 }
-async function fillOffer() {
+async function fillOfferTexts() {
   await type('xmmc', '新投资')
   await choose('hylb', '信息技术')
   await choose('tzfs', '自有资金')
@@ -111,9 +114,14 @@ async function fillOffer() {
   await type('zq', '36')
   await type('yq', '不发送')
   await type('lxdh', '13912345678')
+}
+async function fillOffer() {
+  await fillOfferTexts()
   await tap('region', 1)
 }
 const fill = (kind: Kind) => (kind === 'project' ? fillProject() : fillOffer())
+const fillTexts = (kind: Kind) => (kind === 'project' ? fillProjectTexts() : fillOfferTexts())
+const placeOf = (call: RecordedCall) => [call.query.get(call.op === 'partyApi/ptxmb_add' ? 'qy' : 'tzdd'), call.query.get('qyqsdd')]
 
 beforeEach(() => {
   resetFormStateForTests()
@@ -203,6 +211,40 @@ describe.each<Kind>(['project', 'offer'])('the %s publish form', (kind) => {
     await fill(kind)
     await submit()
     expect(published()).toHaveLength(2)
+  })
+
+  it.each<[string, Kind, string[]]>([
+    ['this form', kind, kind === 'project' ? ['1', '12'] : ['2', '']],
+    ['the other publish form', kind === 'project' ? 'offer' : 'project', kind === 'project' ? ['2', ''] : ['1', '12']],
+  ])('a region and city tapped on %s before counts on the next visit, though no line is red', async (_label, earlierForm, place) => {
+    await open(earlierForm)
+    await tap('region', earlierForm === 'project' ? 0 : 1)
+    if (earlierForm === 'project') await tap('city', 1)
+    wrapper.unmount()
+    await open(kind)
+    expect(wrapper.findAll('.region-city__line--chosen')).toHaveLength(0)
+    await fillTexts(kind)
+    await submit()
+    // The project form needs a city, which an earlier offer form did not tap.
+    if (kind === 'project' && earlierForm === 'offer') {
+      expect(toast.warning).toHaveBeenCalledWith('请检查填写的内容是否正确。')
+      expect(published()).toHaveLength(0)
+    } else {
+      expect(published().map(placeOf)).toEqual([place])
+    }
+  })
+
+  it('an earlier choice no longer counts once another screen wrote its own ids to the shared state', async () => {
+    await open(kind)
+    await tap('region', 0)
+    await tap('city', 0)
+    wrapper.unmount()
+    Object.assign(useFormState(), { gjid: '86', tjymdd: '3' })
+    await open(kind)
+    await fillTexts(kind)
+    await submit()
+    expect(toast.warning).toHaveBeenCalledWith('请检查填写的内容是否正确。')
+    expect(published()).toHaveLength(0)
   })
 
   it('a region tap loads its cities and drops the city chosen under another region', async () => {

@@ -21,6 +21,20 @@ export const AMOUNT_BAD = '请输入数值'
 export const INCOMPLETE = '请检查填写的内容是否正确。'
 export const PUBLISH_FAILED = '发布失败,请稍后再试'
 
+/**
+ * The region and city last tapped on either publish form. Like gjid/tjymdd they last until a
+ * page reload and count as chosen on the next visit, but only while the shared state still holds
+ * them: the immigration recommendation writes a country and a destination there, and those must
+ * not become a listing's region and city.
+ */
+const lastTapped: { region: number | null; city: number | null } = { region: null, city: null }
+
+function earlierChoice(kept: { gjid: string; tjymdd: string }): { region: number | null; city: number | null } {
+  const region = lastTapped.region !== null && kept.gjid === String(lastTapped.region) ? lastTapped.region : null
+  const city = region !== null && lastTapped.city !== null && kept.tjymdd === String(lastTapped.city) ? lastTapped.city : null
+  return { region, city }
+}
+
 export function usePublishForm() {
   const session = useSession()
   const kept = useFormState()
@@ -32,12 +46,12 @@ export function usePublishForm() {
   const regionAt = ref<number | null>(null)
   const cityAt = ref<number | null>(null)
   /**
-   * The region and city chosen on this screen. SharedFormState also gets them, but its gjid and
-   * tjymdd are written by the immigration recommendation too (a country and a destination), so
-   * the listing takes what was tapped here.
+   * The region and city the listing is sent with: tapped on a publish form, never taken from
+   * SharedFormState alone (its gjid and tjymdd may hold the immigration screen's country).
    */
-  const regionId = ref<number | null>(null)
-  const cityId = ref<number | null>(null)
+  const earlier = earlierChoice(kept)
+  const regionId = ref<number | null>(earlier.region)
+  const cityId = ref<number | null>(earlier.city)
   const identityOnlyShown = mayPublishIdentityOnly(session.sf)
   const sending = ref(false)
 
@@ -64,6 +78,8 @@ export function usePublishForm() {
     // A city of the region left behind is no choice for this one.
     cityAt.value = null
     cityId.value = null
+    lastTapped.region = id
+    lastTapped.city = null
     void citiesOf(id).then((answer) => {
       if (!encodedTests.present(answer) || regionId.value !== id) return
       const list = decodeEncoded<CityEntry[]>(answer)
@@ -77,6 +93,7 @@ export function usePublishForm() {
     cityAt.value = index
     cityId.value = entry.id
     kept.tjymdd = String(entry.id)
+    lastTapped.city = entry.id
   }
 
   /** mobileCheck: the value that stays in the field. */
