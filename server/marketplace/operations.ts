@@ -64,6 +64,11 @@ function searchTerm(v: string | undefined): string | null {
   return [...s].length <= SEARCH_MAX ? s : null
 }
 
+/** The home search's name, code and city terms; null when any is too long. */
+function searchTerms(query: Record<string, string>): { xmmc: string; gjbm: string; djs: string } | null {
+  const [xmmc, gjbm, djs] = [searchTerm(query.xmmc), searchTerm(query.gjbm), searchTerm(query.djs)]
+  return xmmc === null || gjbm === null || djs === null ? null : { xmmc, gjbm, djs }
+}
 
 const stateOf = (row: { review: ListingState['review']; dqzt: number | string; remaining_yuan: number | string }): ListingState => ({
   review: row.review,
@@ -547,8 +552,9 @@ export const operations: Operation[] = [
     access: 'public',
     answer: 'encoded',
     async handler({ db, caller, query }) {
-      const [xmmc, gjbm, djs] = [searchTerm(query.xmmc), searchTerm(query.gjbm), searchTerm(query.djs)]
-      if (xmmc === null || gjbm === null || djs === null) return []
+      const terms = searchTerms(query)
+      if (!terms) return []
+      const { xmmc, gjbm, djs } = terms
       const viewer = await viewerOf(db, caller)
       let q = projectRows(db).where('projects.review', '=', 'approved').where(visibleTo('projects', viewer))
       if (xmmc) q = q.where(likeMatch('projects.xmmc', xmmc))
@@ -563,8 +569,9 @@ export const operations: Operation[] = [
     access: 'public',
     answer: 'encoded',
     async handler({ db, caller, query }) {
-      const [xmmc, gjbm, djs] = [searchTerm(query.xmmc), searchTerm(query.gjbm), searchTerm(query.djs)]
-      if (xmmc === null || gjbm === null || djs === null) return []
+      const terms = searchTerms(query)
+      if (!terms) return []
+      const { xmmc, gjbm, djs } = terms
       const viewer = await viewerOf(db, caller)
       let q = offerRows(db).where('offers.review', '=', 'approved').where(visibleTo('offers', viewer))
       if (xmmc) q = q.where(likeMatch('offers.xmmc', xmmc))
