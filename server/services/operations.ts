@@ -1,9 +1,13 @@
 import type { Operation } from '../core/registry.js'
+import { operations as jobs } from './jobs.js'
+import { operations as education } from './education.js'
+import { operations as immigration } from './immigration.js'
+import { operations as experts } from './experts.js'
 
 /** A count as a plain number (drivers may answer it as text or bigint). */
 const counted = (row: { n: string | number | bigint } | undefined): number => Number(row?.n ?? 0)
 
-export const operations: Operation[] = [
+const counts: Operation[] = [
   {
     // Badge of 推荐学习 and 推荐移民: education records with no school recommended yet.
     segment: 'partyApi',
@@ -60,3 +64,6 @@ export const operations: Operation[] = [
   },
 ]
 
+
+/** The area's table, one capability a file. */
+export const operations: Operation[] = [...counts, ...jobs, ...education, ...immigration, ...experts]
