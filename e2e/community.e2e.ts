@@ -23,7 +23,7 @@ async function open(page: Page, route: string, answeredBy: string): Promise<void
   await answer
 }
 
-const forumTitles = (page: Page) => page.locator('[data-idea-title] input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))
+const forumTitles = (page: Page) => page.locator('[data-idea-title] input').evaluateAll((inputs) => inputs.map((i) => (i as unknown as { value: string }).value))
 
 describe('ideas and charity on the main road', () => {
   it('a member posts an idea and asks for help; the reviewers approve both; the member is told', async () => {
