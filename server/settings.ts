@@ -27,6 +27,8 @@ export interface Settings {
   loginRateLimit: number
   operatorName: string
   operatorPhone: string
+  /** The phone as the notices' toasts show it. */
+  operatorPhoneMasked: string
   operatorBank: string
   operatorBankAccount: string
   wechat: { appId: string; mchId: string; apiKey: string; notifyUrl: string; orderUrl: string }
@@ -45,6 +47,16 @@ const int = (env: Env, key: string, fallback: number): number => {
   const n = Number(v)
   if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${key} must be a non-negative number`)
   return n
+}
+
+/** Every digit but the first three and the last four as "*"; separators stay. */
+export function maskPhone(phone: string): string {
+  const digits = phone.replace(/\D/g, '').length
+  let seen = 0
+  return phone.replace(/\d/g, (d) => {
+    seen += 1
+    return seen <= 3 || seen > digits - 4 ? d : '*'
+  })
 }
 
 const flag = (env: Env, key: string): boolean => /^(1|true|yes|on)$/i.test(env[key] ?? '')
@@ -79,6 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10),
     operatorName: text(env, 'OPERATOR_NAME', '翎岳汇通平台运营方'),
     operatorPhone: text(env, 'OPERATOR_PHONE', '400-000-0000'),
+    operatorPhoneMasked: text(env, 'OPERATOR_PHONE_MASKED', maskPhone(text(env, 'OPERATOR_PHONE', '400-000-0000'))),
     operatorBank: text(env, 'OPERATOR_BANK', '示例银行北京分行'),
     operatorBankAccount: text(env, 'OPERATOR_BANK_ACCOUNT', '6200 0000 0000 0000'),
     wechat: {

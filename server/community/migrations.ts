@@ -8,8 +8,8 @@ declare module '../db/schema.js' {
 }
 
 /*
- * The community records as far as the publish hub's counts read them; the forum and the charity
- * screens add their own columns.
+ * The ideas of the forum and the charity requests. The texts are those the member typed; who
+ * submitted and when is the service's.
  */
 
 /** pending: waiting for review; approved: on the forum. A deleted idea is gone. */
@@ -21,6 +21,16 @@ export interface IdeasTable {
   tbrid: number
   review: Generated<IdeaReview>
   created_at: Generated<string>
+  /** Title. */
+  bt: Generated<string>
+  /** Brief. */
+  js: Generated<string>
+  /** The submitter's name when he posted. */
+  tbrxm: Generated<string>
+  /** Contact phone as typed. */
+  phone: Generated<string>
+  /** Submission time, milliseconds since the epoch. */
+  tbrq: Generated<number>
 }
 
 export interface CharityRequestsTable {
@@ -30,6 +40,11 @@ export interface CharityRequestsTable {
   /** Review flag: 1 once approved. */
   shbj: Generated<number>
   created_at: Generated<string>
+  name: Generated<string>
+  phone: Generated<string>
+  reason: Generated<string>
+  /** The member who asked; null on requests older than the column. */
+  applicant_id: number | null
 }
 
 const now = sql`CURRENT_TIMESTAMP`
@@ -58,6 +73,25 @@ export const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
         .execute()
       await db.schema.createIndex('charity_requests_idcard').on('charity_requests').column('idcard').execute()
+    },
+  },
+  '40-community-101-idea-and-charity-texts': {
+    async up(db: Kysely<unknown>) {
+      // One column per statement: SQLite adds columns one at a time.
+      const texts: Array<[string, string]> = [
+        ['ideas', 'bt'],
+        ['ideas', 'js'],
+        ['ideas', 'tbrxm'],
+        ['ideas', 'phone'],
+        ['charity_requests', 'name'],
+        ['charity_requests', 'phone'],
+        ['charity_requests', 'reason'],
+      ]
+      for (const [table, column] of texts) {
+        await db.schema.alterTable(table).addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+      }
+      await db.schema.alterTable('ideas').addColumn('tbrq', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('charity_requests').addColumn('applicant_id', 'integer').execute()
     },
   },
 }

@@ -7,6 +7,7 @@ export const deploymentView = (s: Settings) => ({
   resetPassword: s.resetPassword,
   operatorName: s.operatorName,
   operatorPhone: s.operatorPhone,
+  operatorPhoneMasked: s.operatorPhoneMasked,
   operatorBank: s.operatorBank,
   operatorBankAccount: s.operatorBankAccount,
 })

@@ -242,6 +242,29 @@ function unacknowledged(db: DB, kind: ListingKind, applicant: number) {
     .orderBy('offer_requests.id')
 }
 
+const unacknowledgedCount = (db: DB, kind: ListingKind, applicant: number) =>
+  db.selectFrom(unacknowledged(db, kind, applicant).as('u')).select((eb) => eb.fn.countAll<number>().as('n'))
+
+/** Approved cooperations that other members requested on the publisher's listings of one kind. */
+function approvedOnListingsOf(db: DB, kind: ListingKind, publisher: number) {
+  if (kind === 'project') {
+    return db
+      .selectFrom('project_requests')
+      .innerJoin('projects', 'projects.id', 'project_requests.xmid')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('projects.yhid', '=', publisher)
+      .where('project_requests.applicant_id', '<>', publisher)
+      .where('project_requests.reviewed', '=', 1)
+  }
+  return db
+    .selectFrom('offer_requests')
+    .innerJoin('offers', 'offers.id', 'offer_requests.tzhzid')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('offers.yhid', '=', publisher)
+    .where('offer_requests.applicant_id', '<>', publisher)
+    .where('offer_requests.reviewed', '=', 1)
+}
+
 async function countOf(q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }): Promise<number> {
   return Number((await q.executeTakeFirstOrThrow()).n)
 }
@@ -636,9 +659,43 @@ export const operations: Operation[] = [
     acting: ['yhid'],
     answer: 'flag',
     async handler({ db, caller }) {
-      const count = (kind: ListingKind) => db.selectFrom(unacknowledged(db, kind, caller!.id).as('u')).select((eb) => eb.fn.countAll<number>().as('n'))
-      return (await countOf(count('project'))) + (await countOf(count('offer')))
+      return (await countOf(unacknowledgedCount(db, 'project', caller!.id))) + (await countOf(unacknowledgedCount(db, 'offer', caller!.id)))
     },
+  },
+
+  // ---- the notices' counts: approvals on the member's listings, and of his own requests ----
+  {
+    segment: 'publicApi',
+    name: 'xmsl1',
+    access: 'owner',
+    acting: ['yhid'],
+    answer: 'flag',
+    handler: ({ db, caller }) => countOf(approvedOnListingsOf(db, 'project', caller!.id)),
+  },
+  {
+    // Counted while unacknowledged, so that the line agrees with the personal centre's badge.
+    segment: 'publicApi',
+    name: 'xmhzsl1',
+    access: 'owner',
+    acting: ['yhid'],
+    answer: 'flag',
+    handler: ({ db, caller }) => countOf(unacknowledgedCount(db, 'project', caller!.id)),
+  },
+  {
+    segment: 'partyApi',
+    name: 'tzyessl',
+    access: 'owner',
+    acting: ['yhid'],
+    answer: 'flag',
+    handler: ({ db, caller }) => countOf(approvedOnListingsOf(db, 'offer', caller!.id)),
+  },
+  {
+    segment: 'partyApi',
+    name: 'hztzyessl',
+    access: 'owner',
+    acting: ['yhid'],
+    answer: 'flag',
+    handler: ({ db, caller }) => countOf(unacknowledgedCount(db, 'offer', caller!.id)),
   },
 
   // ---- the publish hub's counts ----

@@ -7,6 +7,8 @@ export interface DeploymentSettings {
   resetPassword: string
   operatorName: string
   operatorPhone: string
+  /** The phone as the charity and notices toasts show it. */
+  operatorPhoneMasked: string
   operatorBank: string
   operatorBankAccount: string
 }
@@ -16,6 +18,7 @@ const defaults: DeploymentSettings = {
   resetPassword: '580913',
   operatorName: '翎岳汇通平台运营方',
   operatorPhone: '400-000-0000',
+  operatorPhoneMasked: '400-***-0000',
   operatorBank: '示例银行北京分行',
   operatorBankAccount: '6200 0000 0000 0000',
 }

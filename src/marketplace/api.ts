@@ -248,6 +248,20 @@ export const unacknowledgedApprovalCount = (yhid: QueryValue, idcard: QueryValue
     token: true,
   })
 
+/** FlagAnswer: approved cooperations that others requested on the member's projects. */
+export const approvalsOnOwnProjects = (yhid: QueryValue) => backEndCall({ op: 'publicApi/xmsl1', query: [['yhid', yhid]], token: true })
+
+/** FlagAnswer: the member's own approved project cooperations (while unacknowledged). */
+export const ownProjectCooperationApprovals = (yhid: QueryValue) =>
+  backEndCall({ op: 'publicApi/xmhzsl1', query: [['yhid', yhid]], token: true })
+
+/** FlagAnswer: approved cooperations on the member's investment offers. */
+export const approvalsOnOwnOffers = (yhid: QueryValue) => backEndCall({ op: 'partyApi/tzyessl', query: [['yhid', yhid]], token: true })
+
+/** FlagAnswer: the member's own approved cooperations with investors (while unacknowledged). */
+export const ownOfferCooperationApprovals = (yhid: QueryValue) =>
+  backEndCall({ op: 'partyApi/hztzyessl', query: [['yhid', yhid]], token: true })
+
 // ---- the hub's counts (0 for callers without the entry's level) ----
 
 /** FlagAnswer: projects waiting for review (levels 0 and 1). */
