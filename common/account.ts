@@ -2,11 +2,12 @@
  * What the app and the service agree on about members: the code tables of the member record,
  * the parts of a registration, and the member records the answers carry.
  */
+import { codeOf } from './checks.js'
 
 // ---- MemberLevel (`jb`) ----
 
 export type MemberLevel = 0 | 1 | 2 | 3
-/** The texts the member review shows. */
+/** Levels compare by value (`codeOf`). The texts the member review shows. */
 export const MEMBER_LEVELS: Readonly<Record<number, string>> = { 0: '管理员', 1: '审核员', 2: '客服', 3: '普通用户' }
 /** The level select of the member rights screen and its rows use these variants. */
 export const MEMBER_LEVEL_VARIANTS: Readonly<Record<number, string>> = { 0: '超级管理员', 1: '审核员', 2: '客服', 3: '一般用户' }
@@ -14,13 +15,6 @@ export const NEW_ACCOUNT_LEVEL: MemberLevel = 3
 /** Who reviews (the review entries, the reviewer operations), and who administers. */
 export const REVIEWER_LEVELS: readonly MemberLevel[] = [0, 1]
 export const ADMIN_LEVELS: readonly MemberLevel[] = [0]
-
-/** Levels compare by value, text or number; an absent value is no level. */
-export function levelOf(v: unknown): number | null {
-  if (v === null || v === undefined || v === '' || v === 'null') return null
-  const n = Number(v)
-  return Number.isInteger(n) ? n : null
-}
 
 // ---- IdentityType (`sfzType` of a member, `sbrsf` of a listing) ----
 
@@ -50,8 +44,8 @@ export const EXPERT_IDENTITIES: readonly number[] = [6, 7, 8, 9, 10]
 
 /** Identity text of a listing's or member's `sbrsf`/`sfzType`, by value (number or text). */
 export function identityText(code: unknown, texts: Readonly<Record<number, string>> = IDENTITY_TYPES): string {
-  const n = Number(code)
-  if (code === null || code === undefined || code === '' || !Number.isInteger(n)) return ''
+  const n = codeOf(code)
+  if (n === null) return ''
   return n === 0 ? ADMIN_IDENTITY_TEXT : (texts[n] ?? '')
 }
 
@@ -70,7 +64,7 @@ export function expertCategoryOf(sfzType: number): string {
 
 /** 1 paid, anything else unpaid. */
 export const PAID = 1
-export const paymentText = (payid: unknown): '用户已支付' | '未支付' => (Number(payid) === PAID && payid !== '' && payid !== null ? '用户已支付' : '未支付')
+export const paymentText = (payid: unknown): '用户已支付' | '未支付' => (codeOf(payid) === PAID ? '用户已支付' : '未支付')
 
 // ---- registration ----
 

@@ -3,6 +3,16 @@
  * arrives, so that a value one accepts is a value the other accepts.
  */
 
+/**
+ * A code by value: codes arrive as numbers or numeric text, and "2" and 2 are the same code.
+ * Null when absent, blank or not a whole number (a blank is never level 0, the administrator).
+ */
+export function codeOf(v: unknown): number | null {
+  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return null
+  const n = Number(v)
+  return Number.isInteger(n) ? n : null
+}
+
 const MOBILE = /^(13\d|15\d|18\d|145|147|170|176|177|178|197)\d{8}$/
 // Dots and plus signs may join letters of the local part, never lead, end or come twice in a row.
 const EMAIL = /^[A-Za-z0-9\u4E00-\u9FA5]+([.+][A-Za-z0-9\u4E00-\u9FA5]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/

@@ -1,16 +1,9 @@
 /**
  * What the app and the service agree on about listings: their code tables and the records the
- * answers carry. Codes arrive as numbers or numeric text and compare by value ("2" and 2 are
- * the same code).
+ * answers carry. Codes compare by value (`codeOf`).
  */
 import { IDENTITY_GROUPS } from './account.js'
-
-/** A code by value, or null when absent or not a whole number. */
-export function codeOf(v: unknown): number | null {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return null
-  const n = Number(v)
-  return Number.isInteger(n) ? n : null
-}
+import { codeOf } from './checks.js'
 
 // ---- DealStatus (`dqzt`) ----
 

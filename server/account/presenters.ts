@@ -1,16 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { AccountsTable } from './migrations.js'
-import type {
-  AccountLevel,
-  ApprovedAccount,
-  CertificatePhotos,
-  CompanyEntry,
-  ExpertFields,
-  LoginResult,
-  MemberRecord,
-  PendingAccount,
-  UserInfoAnswer,
-} from '../../common/account.js'
+import type { AccountLevel, ApprovedAccount, CertificatePhotos, CompanyEntry, ExpertFields, LoginResult, MemberRecord, PendingAccount, UserInfoAnswer } from '../../common/account.js'
 import { MEETING_TYPES, NATIONALITIES, POLITICAL_STATUSES, QUALIFICATIONS, STAFF_CATEGORIES } from './options.js'
 
 /**

@@ -1,16 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
 import { wan } from '../../common/amounts.js'
-import type {
-  ApprovalNoticeEntry,
-  CityEntry,
-  IndustryEntry,
-  InvestmentRecord,
-  OwnInvestmentRecord,
-  OwnProjectRecord,
-  ProjectRecord,
-  RegionEntry,
-} from '../../common/marketplace.js'
+import type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire

@@ -6,16 +6,7 @@
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 
 /** The records the answers carry, as common/marketplace declares them. Amounts in 万. */
-export type {
-  ApprovalNoticeEntry,
-  CityEntry,
-  IndustryEntry,
-  InvestmentRecord,
-  OwnInvestmentRecord,
-  OwnProjectRecord,
-  ProjectRecord,
-  RegionEntry,
-} from '../../common/marketplace'
+export type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace'
 
 // ---- dictionaries ----
 

@@ -1,8 +1,9 @@
 /**
- * The marketplace's words on the screens. The codes themselves, and how they compare, are in
- * common/marketplace.
+ * The marketplace's words on the screens. The codes themselves are in common/marketplace; they
+ * compare by value (`codeOf`).
  */
-import { DealStatus, codeOf, type DealStatusCode } from '../../common/marketplace'
+import { codeOf } from '../../common/checks'
+import { DealStatus, type DealStatusCode } from '../../common/marketplace'
 
 /** The words one screen shows for the deal states; a state without a word shows no status row. */
 export type DealWords = Partial<Record<DealStatusCode, string>>
