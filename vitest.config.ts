@@ -6,6 +6,11 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // Runs once for both sides; nothing in common/ needs the DOM.
+        extends: true,
+        test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
+      },
+      {
         extends: true,
         test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },

@@ -6,7 +6,6 @@ import { testSettings } from '../settings.js'
 import { call, decoded, testApp } from '../testing.js'
 import { DEMO_PASSWORD } from './demo.js'
 import { AttemptLimiter } from './limiter.js'
-import { parseIdcard } from './idcard.js'
 import { LOGIN_REFUSED } from './operations.js'
 
 const MEMBER = '11010119920404004X' // account 5, approved
@@ -175,21 +174,5 @@ describe('attempt limits of the tokenless look-ups', () => {
     now = 60_000
     expect(limiter.take('k')).toBe(true)
     expect(new AttemptLimiter(0).take('k')).toBe(true)
-  })
-})
-
-describe('ID numbers', () => {
-  it.each([
-    ['18 digits', '110101199001011234', '110101199001011234'],
-    ['17 digits and x', '11010119900101123x', '11010119900101123X'],
-    ['15 digits', '110101900101123', '110101900101123'],
-    ['13 digits', '1101019001011', '1101019001011'],
-    ['surrounding blanks', ' 110101199001011234 ', '110101199001011234'],
-    ['16 digits', '1101011990010112', null],
-    ['x inside', '1101011990010x1234', null],
-    ['another letter at the end', '11010119900101123Y', null],
-    ['far too long', '1'.repeat(10_000), null],
-  ])('%s', (_label, input, expected) => {
-    expect(parseIdcard(input)).toBe(expected)
   })
 })

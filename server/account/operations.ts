@@ -5,7 +5,7 @@ import { openSession, revokeAccountSessions, revokeSession } from '../core/sessi
 import { storedPath } from '../uploads/store.js'
 import type { Settings } from '../settings.js'
 import type { ResultValue } from '../core/answers.js'
-import { normaliseIdcard, parseIdcard } from './idcard.js'
+import { normaliseIdcard, parseIdcard } from '../../common/checks.js'
 import { limiterFor } from './limiter.js'
 import { PROFILE_CODE_LISTS } from './options.js'
 import { photoAddress, photoFile, serviceBase } from './photos.js'

@@ -1,8 +1,5 @@
-/** Option lists of the party-building profile (UserInfoAnswer); `code` is what the record stores. */
-export interface ProfileOption {
-  code: string
-  name: string
-}
+/** Option lists of the party-building profile (UserInfoAnswer). */
+import type { ProfileOption } from '../../common/account.js'
 
 const list = (names: string[], width = 2): ProfileOption[] =>
   names.map((name, i) => ({ code: String(i + 1).padStart(width, '0'), name }))

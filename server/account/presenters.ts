@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { AccountsTable } from './migrations.js'
+import type { AccountLevel, ApprovedAccount, CertificatePhotos, CompanyEntry, ExpertFields, LoginResult, MemberRecord, PendingAccount, UserInfoAnswer } from '../../common/account.js'
 import { MEETING_TYPES, NATIONALITIES, POLITICAL_STATUSES, QUALIFICATIONS, STAFF_CATEGORIES } from './options.js'
 
 /**
@@ -9,10 +10,10 @@ import { MEETING_TYPES, NATIONALITIES, POLITICAL_STATUSES, QUALIFICATIONS, STAFF
 export type AccountRow = Selectable<AccountsTable>
 
 /** The level and id only: what the guard and the hub need of any account. */
-export const levelOf = (a: Pick<AccountRow, 'id' | 'jb'>) => ({ id: a.id, jb: Number(a.jb) })
+export const levelOf = (a: Pick<AccountRow, 'id' | 'jb'>): AccountLevel => ({ id: a.id, jb: Number(a.jb) })
 
 /** LoginResult, for the account that just logged in. Empty texts rather than null keep "null" out of the store. */
-export const loginResult = (a: AccountRow, token: string) => ({
+export const loginResult = (a: AccountRow, token: string): LoginResult => ({
   token,
   userid: a.id,
   post: a.post ?? '',
@@ -25,7 +26,7 @@ export const loginResult = (a: AccountRow, token: string) => ({
 })
 
 /** MemberRecord for the owner or a reviewer (the photos have their own operation). */
-export const memberRecord = (a: AccountRow) => ({
+export const memberRecord = (a: AccountRow): MemberRecord => ({
   id: a.id,
   idcard: a.idcard,
   name: a.name,
@@ -46,7 +47,7 @@ export const memberRecord = (a: AccountRow) => ({
 })
 
 /** UserInfoAnswer: the caller's own profile and the option lists of the party-building profile. */
-export const userInfoAnswer = (a: AccountRow) => ({
+export const userInfoAnswer = (a: AccountRow): UserInfoAnswer => ({
   userInfo: {
     id: a.id,
     name: a.name,
@@ -70,7 +71,7 @@ export const userInfoAnswer = (a: AccountRow) => ({
 })
 
 /** An account awaiting approval, as the member review lists it. */
-export const pendingAccount = (a: AccountRow) => ({
+export const pendingAccount = (a: AccountRow): PendingAccount => ({
   id: a.id,
   name: a.name,
   mobile: a.mobile,
@@ -83,7 +84,7 @@ export const pendingAccount = (a: AccountRow) => ({
 })
 
 /** An approved account, as the member rights screens list it. */
-export const approvedAccount = (a: AccountRow) => ({
+export const approvedAccount = (a: AccountRow): ApprovedAccount => ({
   id: a.id,
   idcard: a.idcard,
   name: a.name,
@@ -95,7 +96,7 @@ export const approvedAccount = (a: AccountRow) => ({
 })
 
 /** What the member approval reads to write the expert entry. */
-export const expertFields = (a: AccountRow) => ({
+export const expertFields = (a: AccountRow): ExpertFields => ({
   id: a.id,
   name: a.name,
   sfzType: Number(a.sfzType),
@@ -105,7 +106,7 @@ export const expertFields = (a: AccountRow) => ({
 })
 
 /** The company page's entry of the member's own record. */
-export const companyEntry = (a: AccountRow) => ({ name: a.name, mobile: a.mobile, dwname: a.dwname })
+export const companyEntry = (a: AccountRow): CompanyEntry => ({ name: a.name, mobile: a.mobile, dwname: a.dwname })
 
 /** CertificatePhotos: complete addresses; an empty text for a photo that is missing. */
-export const certificatePhotos = (zyimg: string | null, sfzimg: string | null) => ({ zyimg: zyimg ?? '', sfzimg: sfzimg ?? '' })
+export const certificatePhotos = (zyimg: string | null, sfzimg: string | null): CertificatePhotos => ({ zyimg: zyimg ?? '', sfzimg: sfzimg ?? '' })

@@ -5,37 +5,16 @@ import { intInRange, textOf } from '../core/params.js'
 import { hashPassword } from '../core/passwords.js'
 import { readMultipart, removeUpload, storeImage } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
-import { normaliseIdcard } from './idcard.js'
-import { NEW_ACCOUNT_LEVEL } from './codes.js'
-
-// The same rules as the registration form: the service never trusts the form to have run them.
-const MOBILE = /^(13\d|15\d|18\d|145|147|170|176|177|178|197)\d{8}$/
-// Dots and plus signs are allowed between the letters of the local part, never at its ends or doubled.
-const EMAIL = /^[A-Za-z0-9\u4E00-\u9FA5]+([.+][A-Za-z0-9\u4E00-\u9FA5]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
-const IDCARD = /^(\d{13}|\d{15}|\d{18}|\d{17}[Xx])$/
-
-export const isMobile = (v: string): boolean => MOBILE.test(v)
-export const isEmail = (v: string): boolean => v.length <= 100 && EMAIL.test(v)
-export const isIdcard = (v: string): boolean => IDCARD.test(v)
+import { NEW_ACCOUNT_LEVEL, type RegistrationTexts } from '../../common/account.js'
+import { isEmail, isIdcard, isMobile, normaliseIdcard } from '../../common/checks.js'
 
 /** Tokenless look-ups answer whether an ID number is registered: limit them per address. */
 const lookupLimit = {
   rateLimit: { max: (request: FastifyRequest) => request.server.settings.loginRateLimit, timeWindow: 60_000 },
 }
 
-export interface Registration {
-  name: string
-  mobile: string
-  wx: string
-  email: string
-  idcard: string
-  password: string
-  sfzType: number
-  dwname: string
-  szyx: string
-  zy: string
-  sc: string
-}
+/** A registration as stored: the form's texts, the identity as its code. */
+export type Registration = Omit<RegistrationTexts, 'sfzType'> & { sfzType: number }
 
 /** Optional text: trimmed, '' when absent, null when too long. */
 function optional(v: string | undefined, max: number): string | null {
@@ -43,8 +22,8 @@ function optional(v: string | undefined, max: number): string | null {
   return [...s].length <= max ? s : null
 }
 
-/** The registration's fields, each re-checked; null when any is missing or malformed. */
-export function parseRegistration(fields: Record<string, string>): Registration | null {
+/** The registration's fields, each re-checked with the form's rules; null when any is missing or malformed. */
+export function parseRegistration(fields: Partial<RegistrationTexts>): Registration | null {
   const name = textOf(fields.name, 50)
   const mobile = (fields.mobile ?? '').trim()
   const wx = textOf(fields.wx, 20)

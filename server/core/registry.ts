@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js'
 import { resolveCaller, bearerToken, type Caller } from './sessions.js'
 import { encodeAnswer, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
+import { REVIEWER_LEVELS } from '../../common/account.js'
 
 export type Segment = 'partyApi' | 'publicApi'
 /**
@@ -12,9 +13,6 @@ export type Segment = 'partyApi' | 'publicApi'
  */
 export type Access = 'public' | 'member' | 'owner' | 'reviewer' | 'admin'
 export type BodyKind = 'none' | 'form' | 'multipart' | 'json'
-
-export const REVIEWER_LEVELS = [0, 1] as const
-export const ADMIN_LEVELS = [0] as const
 
 export interface OperationContext {
   /** Query values as sent (decoded text); the body's fields for form bodies. */

@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from './connection.js'
 import type { Settings } from '../settings.js'
 import { hashPassword } from '../core/passwords.js'
-import { normaliseIdcard } from '../account/idcard.js'
+import { normaliseIdcard } from '../../common/checks.js'
 
 export const FIRST_START_FILE = 'first-start.txt'
 

@@ -3,9 +3,7 @@
  * amount, and of a cooperation request's review, with who may make it and from which state.
  * Operations ask here first and write only what this answers.
  */
-import type { ReviewState } from './migrations.js'
-
-export const DealStatus = { open: 0, negotiating: 1, cooperating: 2, completed: 3, withdrawn: 4 } as const
+import { DealStatus, type ReviewState } from '../../common/marketplace.js'
 
 export type ListingKind = 'project' | 'offer'
 

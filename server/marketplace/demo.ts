@@ -1,7 +1,7 @@
 import type { DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import type { ReviewState } from './migrations.js'
-import { YUAN_PER_WAN } from './amounts.js'
+import type { ReviewState } from '../../common/marketplace.js'
+import { YUAN_PER_WAN } from '../../common/amounts.js'
 
 /** The demo customer-service staff member (account 4, level 2) on every approved listing. */
 const STAFF = { id: 4, mobile: '13800000004' }

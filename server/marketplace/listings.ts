@@ -2,7 +2,7 @@
 import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../db/connection.js'
 import type { Caller } from '../core/sessions.js'
-import { IDENTITY_GROUPS } from '../account/codes.js'
+import { IDENTITY_GROUPS } from '../../common/account.js'
 
 /** The caller as the listing rules see him: level and identity read from the database. */
 export interface Viewer {

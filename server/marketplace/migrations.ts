@@ -1,4 +1,5 @@
 import { sql, type Generated, type Kysely, type Migration } from 'kysely'
+import type { ReviewState } from '../../common/marketplace.js'
 
 declare module '../db/schema.js' {
   interface Database {
@@ -38,9 +39,6 @@ export interface CitiesTable {
   djs: string
   sort: number
 }
-
-/** pending: waiting for review; approved: listed; rejected: an offer taken out of review. */
-export type ReviewState = 'pending' | 'approved' | 'rejected'
 
 export interface ProjectsTable {
   id: Generated<number>

@@ -2,16 +2,13 @@ import { sql } from 'kysely'
 import { Refused, type Operation, type OperationContext } from '../core/registry.js'
 import { intInRange, likeMatch, positiveInt, textOf } from '../core/params.js'
 import type { DB } from '../db/connection.js'
-import { IDENTITY_GROUPS } from '../account/codes.js'
-import { movedAmount, offerAmount, projectAmount, wholeWan } from './amounts.js'
-import { DealStatus, mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
+import { movedAmount, offerAmount, projectAmount, wholeWan } from '../../common/amounts.js'
+import { isMobile } from '../../common/checks.js'
+import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
+import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
 import { cityOfRegion, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
-/** The three investment methods, stored on listings as their text. */
-export const INVESTMENT_METHODS = ['自有资金', '股权投资', '投资合作'] as const
-
-const MOBILE = /^(13\d|15\d|18\d|145|147|170|176|177|178|197)\d{8}$/
 const NAME_MAX = 100
 const TEXT_MAX = 200
 const LONG_TEXT_MAX = 1000
@@ -33,12 +30,13 @@ function optionalText(v: string | undefined, max: number): string | null {
 
 const mobileOf = (v: string | undefined): string | null => {
   const s = (v ?? '').trim()
-  return MOBILE.test(s) ? s : null
+  return isMobile(s) ? s : null
 }
 
+/** An investment method, stored on listings as its text. */
 const methodOf = (v: string | undefined): string | null => {
   const s = (v ?? '').trim()
-  return (INVESTMENT_METHODS as readonly string[]).includes(s) ? s : null
+  return isInvestmentMethod(s) ? s : null
 }
 
 async function industryOf(db: DB, v: string | undefined): Promise<string | null> {
@@ -55,7 +53,7 @@ async function mustViewer(ctx: OperationContext): Promise<Viewer> {
 /** IdentityOnlyFlag as sent: "0" or "1"; kept only for a publisher of an identity group. */
 function identityOnly(v: string | undefined, viewer: Viewer): number {
   const flag = must(intInRange(v ?? '0', 0, 1))
-  return flag === 1 && IDENTITY_GROUPS.includes(viewer.sfzType) ? 1 : 0
+  return flag === 1 && mayPublishIdentityOnly(viewer.sfzType) ? 1 : 0
 }
 
 /** A search term: absent is no filter; characters are matched literally, blanks included. */

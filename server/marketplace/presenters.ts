@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
-import { wan } from './amounts.js'
+import { wan } from '../../common/amounts.js'
+import type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
@@ -13,7 +14,7 @@ export type OfferRow = Selectable<OffersTable> & { mc: string | null; djs: strin
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
 
 /** A listed project, as boards, the search and the member's own lists show it. */
-export const listedProject = (p: ProjectRow) => ({
+export const listedProject = (p: ProjectRow): ProjectRecord => ({
   id: p.id,
   gjbm: p.gjbm ?? '',
   xmmc: p.xmmc,
@@ -40,7 +41,7 @@ export const listedProject = (p: ProjectRow) => ({
 })
 
 /** A listed investment offer. */
-export const listedOffer = (o: OfferRow) => ({
+export const listedOffer = (o: OfferRow): InvestmentRecord => ({
   id: o.id,
   gjbm: o.gjbm ?? '',
   xmmc: o.xmmc,
@@ -64,12 +65,12 @@ export const listedOffer = (o: OfferRow) => ({
 })
 
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
-export const ownProject = (p: ProjectRow) => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })
-export const ownOffer = (o: OfferRow) => ({ ...listedOffer(o), yhid: o.yhid, ptxmid: o.identity_only, review: o.review })
+export const ownProject = (p: ProjectRow): OwnProjectRecord => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })
+export const ownOffer = (o: OfferRow): OwnInvestmentRecord => ({ ...listedOffer(o), yhid: o.yhid, ptxmid: o.identity_only, review: o.review })
 
 /** An approved cooperation not yet acknowledged: the request's id and the listing's name. */
-export const approvalNotice = (r: { id: number; xmmc: string }) => ({ id: r.id, xmmc: r.xmmc })
+export const approvalNotice = (r: { id: number; xmmc: string }): ApprovalNoticeEntry => ({ id: r.id, xmmc: r.xmmc })
 
-export const industryEntry = (r: { mc: string }) => ({ mc: r.mc })
-export const regionEntry = (r: { id: number; mc: string }) => ({ id: r.id, mc: r.mc })
-export const cityEntry = (r: { id: number; djs: string }) => ({ id: r.id, djs: r.djs })
+export const industryEntry = (r: { mc: string }): IndustryEntry => ({ mc: r.mc })
+export const regionEntry = (r: { id: number; mc: string }): RegionEntry => ({ id: r.id, mc: r.mc })
+export const cityEntry = (r: { id: number; djs: string }): CityEntry => ({ id: r.id, djs: r.djs })

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { Operation } from '../core/registry.js'
 import { Refused } from '../core/registry.js'
-import { PAID } from '../account/codes.js'
-import { normaliseIdcard } from '../account/idcard.js'
-import { isIdcard } from '../account/registration.js'
+import { PAID } from '../../common/account.js'
+import { isIdcard, normaliseIdcard } from '../../common/checks.js'
+import type { PaymentOrderAnswer } from '../../common/payment.js'
 import { providerFor } from './providers.js'
 import { feeInFen, openOrderFor, OrderUnavailable } from './orders.js'
 
@@ -21,7 +21,7 @@ export const operations: Operation[] = [
     access: 'public',
     answer: 'record',
     routeConfig: orderLimit,
-    async handler({ query, db, settings, request, reply, log }) {
+    async handler({ query, db, settings, request, reply, log }): Promise<PaymentOrderAnswer> {
       reply.header('Cache-Control', 'no-store')
       const idcard = (query.payidcard ?? '').trim()
       if (!isIdcard(idcard)) throw new Refused(null, 'malformed idcard')

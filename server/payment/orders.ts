@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { DB } from '../db/connection.js'
-import { PAID } from '../account/codes.js'
+import { PAID } from '../../common/account.js'
 import type { PaymentOrdersTable } from './migrations.js'
 import type { PaymentProvider } from './providers.js'
 

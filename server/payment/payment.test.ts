@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import Fastify, { type FastifyInstance } from 'fastify'
 import { call, testApp } from '../testing.js'
 import { hasValidSignature, parseFlatXml, signParams, toXml } from './signing.js'
-import { APP_PACKAGE } from './providers.js'
+import { APP_PACKAGE } from '../../common/payment.js'
 import { NOTIFY_PATH, SANDBOX_CONFIRM_PATH } from './routes.js'
 
 // Demo accounts: 13 pending and unpaid, 12 pending and paid, 5 approved.

@@ -1,16 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Settings } from '../settings.js'
+import { APP_PACKAGE, type SignedOrder } from '../../common/payment.js'
 import { hasValidSignature, parseFlatXml, signParams, toXml, type SignType } from './signing.js'
-
-/** What the app hands the shell's payment channel (with retcode, retmsg and package added by the app). */
-export interface AppPayment {
-  appid: string
-  noncestr: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
 
 export interface PrepayRequest {
   outTradeNo: string
@@ -30,18 +21,16 @@ export interface PaymentProvider {
   readonly name: Settings['paymentProvider']
   /** Creates the order at the provider and answers its prepay id; throws when the provider refuses. */
   createPrepay(request: PrepayRequest): Promise<string>
-  /** The signed app-payment statement for a prepay id. */
-  appPayment(prepayId: string): AppPayment
+  /** The signed app-payment statement for a prepay id (the app adds retcode, retmsg and package for the shell). */
+  appPayment(prepayId: string): SignedOrder
 }
 
-/** The app fixes this value of the statement, and it is signed with the rest. */
-export const APP_PACKAGE = 'Sign=WXPay'
 export const DEFAULT_ORDER_URL = 'https://api.mch.weixin.qq.com/pay/unifiedorder'
 
 const nonce = () => randomBytes(16).toString('hex')
 const nowSeconds = () => String(Math.floor(Date.now() / 1000))
 
-function signedStatement(appid: string, partnerid: string, prepayid: string, key: string, type: SignType): AppPayment {
+function signedStatement(appid: string, partnerid: string, prepayid: string, key: string, type: SignType): SignedOrder {
   const fields = { appid, partnerid, prepayid, package: APP_PACKAGE, noncestr: nonce(), timestamp: nowSeconds() }
   const sign = signParams(fields, key, type)
   return { appid, noncestr: fields.noncestr, partnerid, prepayid, timestamp: fields.timestamp, sign }
@@ -63,7 +52,7 @@ export class SandboxProvider implements PaymentProvider {
     return `sandbox_${randomBytes(16).toString('hex')}`
   }
 
-  appPayment(prepayId: string): AppPayment {
+  appPayment(prepayId: string): SignedOrder {
     return signedStatement(SandboxProvider.APP_ID, SandboxProvider.MERCHANT_ID, prepayId, this.#key, 'HMAC-SHA256')
   }
 
@@ -128,7 +117,7 @@ export class WechatProvider implements PaymentProvider {
     return answer.prepay_id
   }
 
-  appPayment(prepayId: string): AppPayment {
+  appPayment(prepayId: string): SignedOrder {
     return signedStatement(this.config.appId, this.config.mchId, prepayId, this.config.apiKey, WECHAT_SIGN)
   }
 

@@ -4,53 +4,8 @@
  */
 import { backEndCall, type QueryValue } from '../core/api'
 
-/** MemberRecord as the service answers it to the owner or a reviewer (no password, ever). */
-export interface MemberRecord {
-  id: number
-  idcard?: string
-  name: string
-  mobile: string
-  wx?: string
-  email?: string
-  dwname: string
-  sfzType: number
-  szyx?: string
-  zy?: string
-  sc?: string
-  jb?: number
-  payid?: number
-  sex?: string | null
-  address?: string | null
-  picurl?: string | null
-  post?: string | null
-}
-
-export interface ProfileOption {
-  code: string
-  name: string
-}
-
-/** UserInfoAnswer: a plain object, decoded once. */
-export interface UserInfoAnswer {
-  userInfo: Pick<MemberRecord, 'id' | 'name' | 'sex' | 'mobile' | 'email' | 'dwname' | 'address' | 'picurl'> & {
-    birthday?: string | null
-    nationality?: string | null
-    qualification?: string | null
-    identity?: string | null
-    salarytype?: string | null
-  }
-  mobile_nationality: ProfileOption[]
-  mobile_qualification: ProfileOption[]
-  mobileuser_identity: ProfileOption[]
-  mobileuser_salarytype: ProfileOption[]
-  meeting_type: unknown
-}
-
-/** CertificatePhotos: complete picture addresses; the answer null means the photos are missing. */
-export interface CertificatePhotos {
-  zyimg: string
-  sfzimg: string
-}
+/** The records the answers carry, as common/account declares them. */
+export type { ApprovedAccount, CertificatePhotos, CompanyEntry, ExpertFields, MemberRecord, PendingAccount, ProfileOption, UserInfoAnswer } from '../../common/account'
 
 // ---- before a login: no token ----
 

@@ -3,33 +3,19 @@
  * the service's answer decoded once; the screen applies its own test.
  */
 import { backEndCall, tryBackEndCall } from '../core/api'
+import { REGISTRATION_PARTS, type RegistrationPhoto, type RegistrationTexts } from '../../common/account'
+import { SIGNED_ORDER_FIELDS, type SignedOrder } from '../../common/payment'
 
 /** FlagAnswer: 0 when no account holds the number. */
 export const idcardTaken = (idcard: string) =>
   backEndCall({ op: 'partyApi/selectIdCard', query: [['idcard', idcard]], token: true })
 
-export interface RegistrationFields {
-  name: string
-  mobile: string
-  wx: string
-  email: string
-  idcard: string
-  password: string
-  sfzType: string
-  dwname: string
-  zyimg: File
-  sfzimg: File
-  szyx: string
-  zy: string
-  sc: string
-}
+export type RegistrationFields = RegistrationTexts & Record<RegistrationPhoto, File>
 
 /** The parts in the order the service reads them. */
-const PART_ORDER = ['name', 'mobile', 'wx', 'email', 'idcard', 'password', 'sfzType', 'dwname', 'zyimg', 'sfzimg', 'szyx', 'zy', 'sc'] as const
-
 export function registrationBody(fields: RegistrationFields): FormData {
   const data = new FormData()
-  for (const key of PART_ORDER) {
+  for (const key of REGISTRATION_PARTS) {
     const value = fields[key]
     if (value instanceof File) data.append(key, value, value.name)
     else data.append(key, value)
@@ -43,16 +29,6 @@ export function registrationBody(fields: RegistrationFields): FormData {
  */
 export const register = (fields: RegistrationFields, onProgress: (fraction: number) => void) =>
   tryBackEndCall({ op: 'partyApi/mobile_add', body: { kind: 'multipart', data: registrationBody(fields), onProgress }, token: true })
-
-/** The payment order's `data`, as the service signs it. */
-export interface SignedOrder {
-  appid: string
-  noncestr: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
 
 /**
  * The order request: a tokenless GET carrying the ID number whose fee is paid. Any failure, or an
@@ -69,7 +45,6 @@ export async function paymentOrder(payidcard: unknown): Promise<SignedOrder | nu
   const data = (outcome.value as { data?: unknown }).data
   if (!data || typeof data !== 'object') return null
   const d = data as Record<string, unknown>
-  const keys = ['appid', 'noncestr', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
-  if (!keys.every((k) => typeof d[k] === 'string' || typeof d[k] === 'number')) return null
-  return Object.fromEntries(keys.map((k) => [k, String(d[k])])) as unknown as SignedOrder
+  if (!SIGNED_ORDER_FIELDS.every((k) => typeof d[k] === 'string' || typeof d[k] === 'number')) return null
+  return Object.fromEntries(SIGNED_ORDER_FIELDS.map((k) => [k, String(d[k])])) as unknown as SignedOrder
 }

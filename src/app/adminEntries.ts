@@ -4,9 +4,7 @@
  * always agree. Rows are in the order of the guard table; the rows that carry an entry label
  * are, in this order, the hub's fifteen entries.
  */
-
-/** MemberLevel `jb`: 0 管理员, 1 审核员, 2 客服, 3 普通用户. */
-export type MemberLevel = 0 | 1 | 2 | 3
+import { ADMIN_LEVELS, REVIEWER_LEVELS, type MemberLevel } from '../../common/account'
 
 export interface AdminRoute {
   /** The route path exactly as the route table writes it. */
@@ -19,8 +17,8 @@ export interface AdminRoute {
   readonly badge: string | null
 }
 
-const reviewers: readonly MemberLevel[] = [0, 1]
-const admins: readonly MemberLevel[] = [0]
+const reviewers = REVIEWER_LEVELS
+const admins = ADMIN_LEVELS
 
 export const adminRoutes: readonly AdminRoute[] = Object.freeze([
   { path: '/forgetpwd', levels: reviewers, entry: '重置密码', badge: null },

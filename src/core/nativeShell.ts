@@ -4,6 +4,7 @@
  * time; in a plain browser a web layer stands in: the alert is the page's own box, and the one
  * channel pays through the service's sandbox.
  */
+import type { APP_PACKAGE, SignedOrder } from '../../common/payment'
 import { tryBackEndCall } from './api'
 import { alertBox } from './toast'
 
@@ -12,17 +13,11 @@ export interface PaymentChannel {
   [detail: string]: unknown
 }
 
-/** The statement handed to the payment channel, fields in this order. */
-export interface PaymentOrder {
+/** The statement handed to the payment channel: the service's signed order with the shell's own fields. */
+export interface PaymentOrder extends SignedOrder {
   retcode: 0
   retmsg: 'ok'
-  appid: string
-  noncestr: string
-  package: 'Sign=WXPay'
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
+  package: typeof APP_PACKAGE
 }
 
 export type ChannelList = { ok: true; channels: PaymentChannel[] } | { ok: false; message: string }

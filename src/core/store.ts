@@ -3,6 +3,7 @@
  * Screens use the named functions below and the typed key list, never raw key strings.
  */
 import type { Router } from 'vue-router'
+import type { LoginResult as LoginRecord } from '../../common/account'
 
 /** Every key the app keeps; the store holds no others. */
 export const storeKeys = [
@@ -32,18 +33,8 @@ export type StorableValue = string | number | boolean | null | undefined
 export const sessionKeys = ['token', 'userid', 'post', 'name', 'picurl', 'mobile', 'jb', 'idcard', 'sf'] as const
 export type SessionKey = (typeof sessionKeys)[number]
 
-/** The login answer as far as the session record reads it. */
-export interface LoginResult {
-  token: StorableValue
-  userid: StorableValue
-  post: StorableValue
-  name: StorableValue
-  picurl: StorableValue
-  mobile: StorableValue
-  sflb: StorableValue
-  idcard: StorableValue
-  sfzType: StorableValue
-}
+/** The login answer as far as the session record reads it: its fields, each kept as its text form. */
+export type LoginResult = Record<keyof LoginRecord, StorableValue>
 
 /** Which login-answer field fills each session key (jb ← sflb, sf ← sfzType). */
 const sessionSource: Record<SessionKey, keyof LoginResult> = {

@@ -5,78 +5,8 @@
  */
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 
-// ---- records as the service answers them ----
-
-/** ProjectRecord of a list (board, search, the member's own projects). Amounts in 万. */
-export interface ProjectRecord {
-  id: number
-  gjbm: string
-  xmmc: string
-  hylb: string
-  tzje: number
-  /** RemainingAmount. */
-  tzrbm: number
-  yjsyl: string
-  gq: string
-  yq: string
-  lxdh: string
-  qy: number
-  qyqsdd: number | null
-  /** Region and city names, joined by the service. */
-  mc: string
-  djs: string
-  rzfs: string
-  sbrsf: number
-  dqzt: number
-  kfid: number | null
-  kfphone: string | null
-  lhtzzs: number | null
-  lhzt: number | null
-  tbbj: string | null
-}
-
-/** InvestmentRecord of a list. Amounts in 万. */
-export interface InvestmentRecord {
-  id: number
-  gjbm: string
-  xmmc: string
-  tzhy: string
-  tzfs: string
-  tzje: number
-  /** RemainingAmount. */
-  txrbm: number
-  syl: string
-  zq: string
-  lxdh: string
-  tzdd: number
-  qyqsdd: number | null
-  mc: string
-  djs: string
-  sbrsf: number
-  dqzt: number
-  kfid: number | null
-  kfphone: string | null
-  tjzs: number | null
-  tbbj: string | null
-}
-
-export interface IndustryEntry {
-  mc: string
-}
-export interface RegionEntry {
-  id: number
-  mc: string
-}
-export interface CityEntry {
-  id: number
-  djs: string
-}
-
-/** An approved, unacknowledged cooperation: the request's id and the listing's name. */
-export interface ApprovalNoticeEntry {
-  id: number
-  xmmc: string
-}
+/** The records the answers carry, as common/marketplace declares them. Amounts in 万. */
+export type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace'
 
 // ---- dictionaries ----
 

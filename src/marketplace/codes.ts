@@ -1,18 +1,9 @@
 /**
- * Code tables of the marketplace records. Codes arrive as numbers or numeric text and are
- * compared by value ("2" and 2 are the same code).
+ * The marketplace's words on the screens. The codes themselves are in common/marketplace; they
+ * compare by value (`codeOf`).
  */
-
-/** DealStatus (`dqzt`). */
-export const DealStatus = { open: 0, negotiating: 1, cooperating: 2, completed: 3, withdrawn: 4 } as const
-export type DealStatusCode = (typeof DealStatus)[keyof typeof DealStatus]
-
-/** A code by value, or null when absent or not a whole number. */
-export function codeOf(v: unknown): number | null {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return null
-  const n = Number(v)
-  return Number.isInteger(n) ? n : null
-}
+import { codeOf } from '../../common/checks'
+import { DealStatus, type DealStatusCode } from '../../common/marketplace'
 
 /** The words one screen shows for the deal states; a state without a word shows no status row. */
 export type DealWords = Partial<Record<DealStatusCode, string>>
@@ -39,29 +30,11 @@ export const regionText = (code: unknown, texts: Record<number, string> = REGION
   return n === null ? '' : (texts[n] ?? '')
 }
 
-/** InvestmentMethod: listings store the text; an offer request stores its code 1-3. */
-export const INVESTMENT_METHODS = ['自有资金', '股权投资', '投资合作'] as const
-export type InvestmentMethod = (typeof INVESTMENT_METHODS)[number]
 /** The first entry of every method select: value "0", not choosable. */
 export const METHOD_PLACEHOLDER = { text: '请选择', value: '0' } as const
 
-export const methodCode = (text: string): '1' | '2' | '3' | '' => {
-  const i = INVESTMENT_METHODS.indexOf(text as InvestmentMethod)
-  return i < 0 ? '' : (String(i + 1) as '1' | '2' | '3')
-}
-export const methodText = (code: unknown): string => {
-  const n = codeOf(code)
-  return n !== null && n >= 1 && n <= 3 ? INVESTMENT_METHODS[n - 1] : ''
-}
-
 /** IdentityOnlyFlag texts of the publish forms' switch. */
 export const IDENTITY_ONLY_TEXTS = { 0: '默认显示', 1: '只在本身份显示' } as const
-/** Identities whose members may publish a listing only their own group sees. */
-export const IDENTITY_ONLY_GROUPS: readonly number[] = [2, 3, 4, 5]
-export const mayPublishIdentityOnly = (sf: unknown): boolean => {
-  const n = codeOf(sf)
-  return n !== null && IDENTITY_ONLY_GROUPS.includes(n)
-}
 
 /** ReviewFlag (`sfsh`, `tzsh`). */
 export const REVIEW_TEXTS = { 0: '未审核', 1: '已审核' } as const

@@ -2,15 +2,15 @@
  * What the two publish forms share: the member record, the dictionaries, the region and city
  * lines, the phone and amount checks, and one submission at a time.
  */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { decodeEncoded, encodedTests } from '../core/api'
 import { useFormState } from '../core/formState'
 import { useSession } from '../core/store'
 import { toast } from '../core/toast'
 import { memberById, type MemberRecord } from '../account/api'
 import { citiesOf, industries, regions, type CityEntry, type IndustryEntry, type RegionEntry } from './api'
-import { mobilePasses } from './checks'
-import { mayPublishIdentityOnly } from './codes'
+import { isMobile } from '../../common/checks'
+import { INVESTMENT_METHODS, mayPublishIdentityOnly } from '../../common/marketplace'
 
 /** A dictionary entry before its list has arrived: the select shows one empty choice, the area one empty line. */
 type Placeholder<T> = { [K in keyof T]?: T[K] }
@@ -20,6 +20,9 @@ export const PHONE_BAD = '手机号格式不正确'
 export const AMOUNT_BAD = '请输入数值'
 export const INCOMPLETE = '请检查填写的内容是否正确。'
 export const PUBLISH_FAILED = '发布失败,请稍后再试'
+
+/** The choices of the method selects: the method texts, as listings store them. */
+export const methodOptions = INVESTMENT_METHODS.map((m) => ({ value: m, text: m }))
 
 /**
  * The region and city last tapped on either publish form. Like gjid/tjymdd they last until a
@@ -41,6 +44,7 @@ export function usePublishForm() {
 
   const member = ref<Placeholder<MemberRecord>>({})
   const industryList = ref<Placeholder<IndustryEntry>[]>([{}])
+  const industryOptions = computed(() => industryList.value.map((h) => ({ value: h.mc ?? '', text: h.mc ?? '' })))
   const regionList = ref<Placeholder<RegionEntry>[]>([{}])
   const cityList = ref<Placeholder<CityEntry>[]>([{}])
   const regionAt = ref<number | null>(null)
@@ -102,7 +106,7 @@ export function usePublishForm() {
       toast.error(PHONE_EMPTY)
       return value
     }
-    if (mobilePasses(value)) {
+    if (isMobile(value)) {
       kept.phone = value
       return value
     }
@@ -132,6 +136,7 @@ export function usePublishForm() {
     session,
     member,
     industryList,
+    industryOptions,
     regionList,
     cityList,
     regionAt,

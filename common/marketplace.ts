@@ -1,0 +1,117 @@
+/**
+ * What the app and the service agree on about listings: their code tables and the records the
+ * answers carry. Codes compare by value (`codeOf`).
+ */
+import { IDENTITY_GROUPS } from './account.js'
+import { codeOf } from './checks.js'
+
+// ---- DealStatus (`dqzt`) ----
+
+export const DealStatus = { open: 0, negotiating: 1, cooperating: 2, completed: 3, withdrawn: 4 } as const
+export type DealStatusCode = (typeof DealStatus)[keyof typeof DealStatus]
+
+// ---- InvestmentMethod: listings store the text; an offer request stores its code 1-3 ----
+
+export const INVESTMENT_METHODS = ['自有资金', '股权投资', '投资合作'] as const
+export type InvestmentMethod = (typeof INVESTMENT_METHODS)[number]
+
+export const isInvestmentMethod = (text: string): text is InvestmentMethod => (INVESTMENT_METHODS as readonly string[]).includes(text)
+
+export const methodCode = (text: string): '1' | '2' | '3' | '' => {
+  const i = INVESTMENT_METHODS.indexOf(text as InvestmentMethod)
+  return i < 0 ? '' : (String(i + 1) as '1' | '2' | '3')
+}
+export const methodText = (code: unknown): string => {
+  const n = codeOf(code)
+  return n !== null && n >= 1 && n <= INVESTMENT_METHODS.length ? INVESTMENT_METHODS[n - 1] : ''
+}
+
+// ---- IdentityOnlyFlag (`tzxmid` of a project, `ptxmid` of an offer) ----
+
+/** Members of an identity group may publish a listing only their own group sees. */
+export const mayPublishIdentityOnly = (sf: unknown): boolean => {
+  const n = codeOf(sf)
+  return n !== null && IDENTITY_GROUPS.includes(n)
+}
+
+// ---- records; amounts in 万 ----
+
+/** pending: waiting for review; approved: listed; rejected: an offer taken out of review. */
+export type ReviewState = 'pending' | 'approved' | 'rejected'
+
+/** ProjectRecord of a list (board, search, the member's own projects). */
+export interface ProjectRecord {
+  id: number
+  gjbm: string
+  xmmc: string
+  hylb: string
+  tzje: number
+  /** RemainingAmount. */
+  tzrbm: number
+  yjsyl: string
+  gq: string
+  yq: string
+  lxdh: string
+  qy: number
+  qyqsdd: number
+  /** Region and city names, joined by the service. */
+  mc: string
+  djs: string
+  rzfs: string
+  sbrsf: number
+  pid: number
+  dqzt: number
+  kfid: number | null
+  kfphone: string | null
+  lhtzzs: number | null
+  lhzt: number | null
+  tbbj: string | null
+}
+
+/** InvestmentRecord of a list. */
+export interface InvestmentRecord {
+  id: number
+  gjbm: string
+  xmmc: string
+  tzhy: string
+  tzfs: string
+  tzje: number
+  /** RemainingAmount. */
+  txrbm: number
+  syl: string
+  zq: string
+  lxdh: string
+  tzdd: number
+  /** Null when no city was chosen. */
+  qyqsdd: number | null
+  mc: string
+  djs: string
+  sbrsf: number
+  dqzt: number
+  kfid: number | null
+  kfphone: string | null
+  tjzs: number | null
+  tbbj: string | null
+}
+
+/** The publisher's own view adds what only he set: the identity-only switch and the review state. */
+export type OwnProjectRecord = ProjectRecord & { yhid: number; tzxmid: number; review: ReviewState }
+export type OwnInvestmentRecord = InvestmentRecord & { yhid: number; ptxmid: number; review: ReviewState }
+
+/** An approved cooperation not yet acknowledged: the request's id and the listing's name. */
+export interface ApprovalNoticeEntry {
+  id: number
+  xmmc: string
+}
+
+export interface IndustryEntry {
+  mc: string
+}
+export interface RegionEntry {
+  id: number
+  mc: string
+}
+export interface CityEntry {
+  id: number
+  djs: string
+}
