@@ -16,7 +16,7 @@ import { installBodyParsers } from './core/bodies.js'
 import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
 import { mountPaymentRoutes } from './payment/routes.js'
-import { mountChat } from './chat/socket.js'
+import { chatSocketOptions, mountChat } from './chat/socket.js'
 import { mountAccountRoutes } from './account/routes.js'
 import { operations as account } from './account/operations.js'
 import { registrationOperations } from './account/registration.js'
@@ -75,7 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     allowedHeaders: ['Authorization', 'Content-Type'],
   })
   await app.register(rateLimit, { global: false })
-  await app.register(websocket)
+  await app.register(websocket, chatSocketOptions(settings))
 
   const deps = { db, settings }
   mountOperations(app, allOperations, deps)

@@ -9,6 +9,7 @@ export const deploymentView = (s: Settings) => ({
   operatorPhone: s.operatorPhone,
   operatorBank: s.operatorBank,
   operatorBankAccount: s.operatorBankAccount,
+  uploadMaxBytes: s.uploadMaxBytes,
 })
 
 /** The page's early script: the deployment's settings, before the app starts. */
