@@ -17,6 +17,7 @@ import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
+import { requestHeadMaxBytes } from './chat/limits.js'
 import { mountAccountRoutes } from './account/routes.js'
 import { operations as account } from './account/operations.js'
 import { registrationOperations } from './account/registration.js'
@@ -58,6 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     },
     bodyLimit: Math.max(settings.uploadMaxBytes * 3, 1024 * 1024),
+    http: { maxHeaderSize: requestHeadMaxBytes(settings) },
   })
 
   const db = openDatabase(settings)

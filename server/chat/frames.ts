@@ -2,9 +2,6 @@ import { isPictureDataUrl, sameId } from '../../common/chat.js'
 import { positiveInt } from '../core/params.js'
 import type { Settings } from '../settings.js'
 
-/** Largest frame: a whole picture of the upload limit in base64, and room for the frame around it. */
-export const frameMaxBytes = (settings: Settings): number => 4 * Math.ceil(settings.uploadMaxBytes / 3) + 1024
-
 const textWithin = (v: unknown, max: number): v is string => typeof v === 'string' && [...v].length <= max
 
 /**

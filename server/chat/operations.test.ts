@@ -190,3 +190,21 @@ describe('demo chats', () => {
     expect(served.statusCode).toBe(200)
   })
 })
+
+describe('a text of the longest length', () => {
+  it('goes through a real HTTP request with its percent-encoded query', async () => {
+    const served = await testApp()
+    try {
+      await served.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = served.server.address() as { port: number }
+      const text = '😀'.repeat(served.settings.chatTextMax)
+      const res = await fetch(`http://127.0.0.1:${port}/lyht/publicApi/ptkfb_add?fsrid=5&fsnr=${encodeURIComponent(text)}&jsrid=1`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${await tokenFor(served, 5)}` },
+      })
+      expect(await res.json()).toBe(1)
+    } finally {
+      await served.close()
+    }
+  })
+})

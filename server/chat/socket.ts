@@ -4,7 +4,8 @@ import type { ServiceDeps } from '../core/deps.js'
 import type { Settings } from '../settings.js'
 import { resolveCaller } from '../core/sessions.js'
 import { positiveInt } from '../core/params.js'
-import { frameMaxBytes, frameReceiver } from './frames.js'
+import { frameReceiver } from './frames.js'
+import { frameMaxBytes } from './limits.js'
 import { InProcessRelay, type ChatConnection, type ChatRelay } from './relay.js'
 
 /** The subprotocol the chat speaks; the token comes as a second one, "bearer.<token>". */
