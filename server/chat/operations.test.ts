@@ -191,8 +191,14 @@ describe('demo chats', () => {
   })
 })
 
-describe('a text of the longest length', () => {
-  it('goes through a real HTTP request with its percent-encoded query', async () => {
+describe('the limits of a message', () => {
+  it('the picture limit is among the deployment settings served to the page', async () => {
+    const script = await app.inject({ method: 'GET', url: '/lyht/deployment.js' })
+    expect(script.body).toContain('"uploadMaxBytes":4096')
+  })
+
+
+  it('a text of the longest length goes through a real HTTP request with its percent-encoded query', async () => {
     const served = await testApp()
     try {
       await served.listen({ port: 0, host: '127.0.0.1' })

@@ -32,6 +32,7 @@ beforeEach(() => {
   vi.mocked(storeChatPicture).mockReset().mockResolvedValue(true)
 })
 afterEach(() => {
+  delete window.__LYHT_DEPLOYMENT__
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
@@ -195,9 +196,10 @@ describe('sending', () => {
   })
 
   it.each([
-    ['a file over the picture limit', () => pngFile(5 * 1024 * 1024 + 1)],
+    ['a file over the deployment’s picture limit', () => pngFile(65)],
     ['a file that is not a picture', () => new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' })],
   ])('%s shows as failed and goes nowhere', async (_label, file) => {
+    window.__LYHT_DEPLOYMENT__ = { uploadMaxBytes: 64 }
     const c = channel()
     socket().opened()
     await withPicture(c, file())
