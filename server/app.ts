@@ -16,7 +16,8 @@ import { installBodyParsers } from './core/bodies.js'
 import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
 import { mountPaymentRoutes } from './payment/routes.js'
-import { mountChat } from './chat/socket.js'
+import { chatSocketOptions, mountChat } from './chat/socket.js'
+import { requestHeadMaxBytes } from './chat/limits.js'
 import { mountAccountRoutes } from './account/routes.js'
 import { operations as account } from './account/operations.js'
 import { registrationOperations } from './account/registration.js'
@@ -58,6 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     },
     bodyLimit: Math.max(settings.uploadMaxBytes * 3, 1024 * 1024),
+    http: { maxHeaderSize: requestHeadMaxBytes(settings) },
   })
 
   const db = openDatabase(settings)
@@ -75,7 +77,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     allowedHeaders: ['Authorization', 'Content-Type'],
   })
   await app.register(rateLimit, { global: false })
-  await app.register(websocket)
+  await app.register(websocket, chatSocketOptions(settings))
 
   const deps = { db, settings }
   mountOperations(app, allOperations, deps)

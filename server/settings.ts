@@ -15,6 +15,8 @@ export interface Settings {
   publicBaseUrl: string | undefined
   tokenTtlHours: number
   uploadMaxBytes: number
+  /** Longest chat text, in characters. */
+  chatTextMax: number
   corsOrigins: string[] | '*'
   resetPassword: string
   adminIdcard: string
@@ -80,6 +82,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicBaseUrl: publicBase ? publicBase.replace(/\/?$/, '/') : undefined,
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    chatTextMax: int(env, 'CHAT_TEXT_MAX', 2000),
     corsOrigins: cors === '*' ? '*' : cors.split(',').map((s) => s.trim()).filter(Boolean),
     resetPassword: text(env, 'RESET_PASSWORD', '580913'),
     adminIdcard: text(env, 'ADMIN_IDCARD', '110101199001010011'),

@@ -42,3 +42,15 @@ export function decoded<T = unknown>(answer: unknown): T | null {
   if (typeof answer !== 'string') throw new Error(`not an encoded answer: ${JSON.stringify(answer)}`)
   return JSON.parse(answer) as T
 }
+
+/** A multipart body as a browser's FormData sends it: text parts and named files. */
+export async function multipartBody(parts: Record<string, string | { name: string; data: Buffer } | undefined>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(parts)) {
+    if (value === undefined) continue
+    if (typeof value === 'string') form.append(key, value)
+    else form.append(key, new Blob([value.data]), value.name)
+  }
+  const request = new Request('http://local/', { method: 'POST', body: form })
+  return { payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type')! } }
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, callRaw } from '../testing.js'
+import { call, callRaw, multipartBody as multipart } from '../testing.js'
 import { testApp } from '../testing.js'
 import { uploadDir } from '../uploads/store.js'
 import { verifyPassword } from '../core/passwords.js'
@@ -32,17 +32,6 @@ function registration(changes: Parts = {}): Parts {
     sc: '',
   }
   return { ...base, ...changes }
-}
-
-async function multipart(parts: Parts): Promise<{ payload: Buffer; headers: Record<string, string> }> {
-  const form = new FormData()
-  for (const [key, value] of Object.entries(parts)) {
-    if (value === undefined) continue
-    if (typeof value === 'string') form.append(key, value)
-    else form.append(key, new Blob([value.data]), value.name)
-  }
-  const request = new Request('http://local/', { method: 'POST', body: form })
-  return { payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type')! } }
 }
 
 async function register(app: FastifyInstance, parts: Parts): Promise<unknown> {

@@ -10,6 +10,7 @@ export const deploymentView = (s: Settings) => ({
   operatorPhoneMasked: s.operatorPhoneMasked,
   operatorBank: s.operatorBank,
   operatorBankAccount: s.operatorBankAccount,
+  uploadMaxBytes: s.uploadMaxBytes,
 })
 
 /** The page's early script: the deployment's settings, before the app starts. */

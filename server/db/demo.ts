@@ -6,11 +6,12 @@ import { loadDemo as services } from '../services/demo.js'
 import { loadDemo as community } from '../community/demo.js'
 import { loadDemo as admin } from '../admin/demo.js'
 import { loadDemo as party } from '../party/demo.js'
+import { loadDemo as chat } from '../chat/demo.js'
 
 export type DemoLoader = (db: DB, settings: Settings) => Promise<void>
 
 // In area order: later areas refer to the accounts and listings of earlier ones.
-const loaders: DemoLoader[] = [account, marketplace, services, community, admin, party]
+const loaders: DemoLoader[] = [account, marketplace, services, community, admin, party, chat]
 
 /** Loads the demo records once per database. */
 export async function loadDemoData(db: DB, settings: Settings): Promise<boolean> {

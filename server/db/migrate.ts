@@ -8,6 +8,7 @@ import { migrations as community } from '../community/migrations.js'
 import { migrations as admin } from '../admin/migrations.js'
 import { migrations as party } from '../party/migrations.js'
 import { migrations as payment } from '../payment/migrations.js'
+import { migrations as chat } from '../chat/migrations.js'
 
 export const allMigrations: Record<string, Migration> = {
   ...core,
@@ -18,6 +19,7 @@ export const allMigrations: Record<string, Migration> = {
   ...admin,
   ...party,
   ...payment,
+  ...chat,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => allMigrations }

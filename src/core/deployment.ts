@@ -1,5 +1,5 @@
 /**
- * Settings of the deployment that screens show (fee, operator details, the reset password).
+ * Settings of the deployment that screens show or keep to (fee, operator details, the reset password, the picture limit).
  * The service writes them into deployment.js, the page's early script; the defaults match the service's.
  */
 export interface DeploymentSettings {
@@ -11,6 +11,8 @@ export interface DeploymentSettings {
   operatorPhoneMasked: string
   operatorBank: string
   operatorBankAccount: string
+  /** Largest picture the service accepts, in bytes. */
+  uploadMaxBytes: number
 }
 
 const defaults: DeploymentSettings = {
@@ -21,6 +23,7 @@ const defaults: DeploymentSettings = {
   operatorPhoneMasked: '400-***-0000',
   operatorBank: '示例银行北京分行',
   operatorBankAccount: '6200 0000 0000 0000',
+  uploadMaxBytes: 5 * 1024 * 1024,
 }
 
 declare global {

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { PassThrough } from 'node:stream'
+import WebSocket from 'ws'
+import { tokenFor } from '../testing.js'
+import { buildApp } from '../app.js'
+import { testSettings } from '../settings.js'
+import { openSession } from '../core/sessions.js'
+
+// The socket is tested over a real listening service, as the browser reaches it.
+let app: FastifyInstance
+let base: string
+const tokens: Record<number, string> = {}
+const open: WebSocket[] = []
+const log: string[] = []
+
+beforeAll(async () => {
+  const stream = new PassThrough()
+  stream.on('data', (d) => log.push(String(d)))
+  app = await buildApp(testSettings({ demo: true, uploadMaxBytes: 3000, chatTextMax: 10, logLevel: 'info' }), { logStream: stream })
+  for (const id of [5, 6, 7]) tokens[id] = await tokenFor(app, id)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as { port: number }
+  base = `ws://127.0.0.1:${port}/lyht/webSocket/`
+})
+afterAll(async () => {
+  for (const ws of open) ws.terminate()
+  await app.close()
+})
+
+/** A connection with its received frames; rejects with the refusal's HTTP status. */
+function connect(id: string | number, token: string | null, protocols = token === null ? ['chat'] : ['chat', `bearer.${token}`]) {
+  return new Promise<{ ws: WebSocket; frames: string[] }>((resolve, reject) => {
+    const ws = new WebSocket(`${base}${id}`, protocols)
+    open.push(ws)
+    const frames: string[] = []
+    ws.on('message', (data) => frames.push(data.toString()))
+    ws.on('open', () => resolve({ ws, frames }))
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
+    ws.on('error', reject)
+  })
+}
+
+const until = async (test: () => boolean) => {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(test()).toBe(true)
+}
+
+const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+
+describe('opening the socket', () => {
+  it('opens for the token’s own account and answers the subprotocol "chat"', async () => {
+    const { ws } = await connect(5, tokens[5]!)
+    expect(ws.protocol).toBe('chat')
+  })
+
+  it.each([
+    ['no token', 5, null],
+    ['an unknown token', 5, 'no-such-token'],
+    ['another account’s token', 6, 'own:5'],
+    ['the id "null"', 'null', 'own:5'],
+    ['an expired token', 5, 'expired'],
+  ])('is refused with %s', async (_label, id, token) => {
+    let given = token
+    if (token === 'own:5') given = tokens[5]!
+    if (token === 'expired') given = await openSession(app.db, 5, -1)
+    await expect(connect(id, given)).rejects.toThrow('refused 401')
+  })
+
+  it('never writes the token to the log', async () => {
+    await connect(6, tokens[6]!)
+    await expect(connect(7, tokens[6]!)).rejects.toThrow()
+    expect(log.join('')).toContain('webSocket')
+    expect(log.join('')).not.toContain(tokens[6]!)
+  })
+})
+
+describe('relaying frames', () => {
+  it('sends a frame of its own sender, byte for byte, to every open connection of the receiver and to nobody else', async () => {
+    const sender = await connect(5, tokens[5]!)
+    const first = await connect(6, tokens[6]!)
+    const second = await connect(6, tokens[6]!)
+    const third = await connect(7, tokens[7]!)
+    const text = '{"sendUser":"5","fsnr":"你好 <b>","toUserId":"6"}'
+    const picture = '{"sendUser":5,"toUserId":6,"surlimg":"data:image/png;base64,iVBORw0KGgo="}'
+    sender.ws.send(text)
+    sender.ws.send(picture)
+    await until(() => first.frames.length === 2 && second.frames.length === 2)
+    expect(first.frames).toEqual([text, picture])
+    expect(second.frames).toEqual([text, picture])
+    // A frame to the third account afterwards arrives alone: nothing reached it before.
+    const marker = '{"sendUser":"5","fsnr":"到此","toUserId":"7"}'
+    sender.ws.send(marker)
+    await until(() => third.frames.length === 1)
+    expect(third.frames).toEqual([marker])
+    expect(sender.frames).toEqual([])
+  })
+
+  it('drops frames it must not relay and keeps the connection', async () => {
+    const sender = await connect(5, tokens[5]!)
+    const receiver = await connect(7, tokens[7]!)
+    const dropped = [
+      '{"sendUser":"6","fsnr":"冒充","toUserId":"7"}',
+      'not json',
+      '["5","7"]',
+      '{"sendUser":"5","fsnr":"无人","toUserId":"null"}',
+      '{"sendUser":"5","toUserId":"7","surlimg":"data:image/svg+xml;base64,PHN2Zz48L3N2Zz4="}',
+      '{"sendUser":"5","toUserId":"7","surlimg":"javascript:alert(1)"}',
+      '{"sendUser":"5","fsnr":"","toUserId":"7"}',
+      '{"sendUser":"5","fsnr":"十一个字的消息多了一个","toUserId":"7"}',
+      '{"sendUser":"5","fsnr":12,"toUserId":"7"}',
+    ]
+    for (const frame of dropped) sender.ws.send(frame)
+    sender.ws.send(Buffer.from('{"sendUser":"5","fsnr":"二进制","toUserId":"7"}'), { binary: true })
+    const marker = '{"sendUser":"5","fsnr":" ","toUserId":"7"}'
+    sender.ws.send(marker)
+    await until(() => receiver.frames.length > 0)
+    expect(receiver.frames).toEqual([marker])
+    expect(sender.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('closes only the connection that sends an oversized frame, with 1009', async () => {
+    const big = await connect(5, tokens[5]!)
+    const other = await connect(5, tokens[5]!)
+    const receiver = await connect(6, tokens[6]!)
+    const code = closed(big.ws)
+    big.ws.send(JSON.stringify({ sendUser: '5', toUserId: '6', surlimg: `data:image/png;base64,${'A'.repeat(6000)}` }))
+    expect(await code).toBe(1009)
+    const marker = '{"sendUser":"5","fsnr":"还在","toUserId":"6"}'
+    other.ws.send(marker)
+    await until(() => receiver.frames.length === 1)
+    expect(receiver.frames).toEqual([marker])
+  })
+})

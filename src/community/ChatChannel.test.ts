@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '../core/testing'
+import { writeKey } from '../core/store'
+import { createChatChannel, historyEntries, NO_SOCKET_MESSAGE, receivedEntry, socketAddress, socketProtocols, type ChatChannelOptions } from './ChatChannel'
+import { chatHistory, storeChatPicture, storeChatText } from './chatApi'
+import { FakeSocket } from './testing'
+
+vi.mock('./chatApi', () => ({ chatHistory: vi.fn(), storeChatText: vi.fn(), storeChatPicture: vi.fn(), chatInbox: vi.fn() }))
+
+const PNG_URL = 'data:image/png;base64,iVBORw0KGgo='
+const pngFile = (bytes = 8) => new File([new Uint8Array(bytes).fill(0x89)], 'a.png', { type: 'image/png' })
+
+let scrolls = 0
+function channel(options: Partial<ChatChannelOptions> = {}) {
+  const c = createChatChannel({ peerKey: 'zjid', relayOneBlank: false, scrollToBottom: () => scrolls++, ...options })
+  c.open()
+  return c
+}
+const socket = () => FakeSocket.last()
+
+beforeEach(() => {
+  localStorage.clear()
+  FakeSocket.all = []
+  scrolls = 0
+  writeKey('token', 'tok-5')
+  writeKey('userid', 5)
+  writeKey('zjid', 1)
+  writeKey('kfUserid', 9)
+  vi.stubGlobal('WebSocket', FakeSocket)
+  vi.mocked(chatHistory).mockReset().mockResolvedValue(JSON.stringify([]))
+  vi.mocked(storeChatText).mockReset().mockResolvedValue(true)
+  vi.mocked(storeChatPicture).mockReset().mockResolvedValue(true)
+})
+afterEach(() => {
+  delete window.__LYHT_DEPLOYMENT__
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('the socket address', () => {
+  it.each([
+    ['http://127.0.0.1:8080/lyht/', '5', 'ws://127.0.0.1:8080/lyht/webSocket/5'],
+    ['https://app.example.com/lyht/', '5', 'wss://app.example.com/lyht/webSocket/5'],
+    ['http://h:8080/lyht/', null, 'ws://h:8080/lyht/webSocket/null'],
+  ])('%s with own id %s → %s', (serverPath, own, address) => {
+    expect(socketAddress(serverPath, own)).toBe(address)
+  })
+
+  it('offers the token as a second subprotocol, never in the address', () => {
+    channel()
+    expect(socket().protocols).toEqual(['chat', 'bearer.tok-5'])
+    expect(socket().url).not.toContain('tok-5')
+    expect(socketProtocols(null)).toEqual(['chat'])
+  })
+})
+
+describe('history → entries', () => {
+  it.each([
+    ['text and picture: text first', [{ fsnr: '看图', imgurl: 'http://h/front/upload/a.png', jsrid: 1 }], [
+      { type: 'robot', content: '看图', isSelf: false, csgo: true, noneimg: false },
+      { type: 'mine ', xhimg: 'http://h/front/upload/a.png', isSelf: false, csgo: false, noneimg: true },
+    ]],
+    ['neither text nor picture', [{ fsnr: '', imgurl: '', jsrid: 1 }, { fsnr: null, imgurl: null, jsrid: 5 }], []],
+    ['written to me: the peer’s, on the left (12 vs "12")', [{ fsnr: '你好', imgurl: '', jsrid: 5 }], [{ type: 'robot', content: '你好', isSelf: true, csgo: true, noneimg: false }]],
+    ['not a list', null, []],
+  ])('%s', (_label, messages, entries) => {
+    expect(historyEntries(messages, '5')).toEqual(entries)
+  })
+
+  it('adds the history after live frames that came first, without scrolling; null and "[]" add nothing', async () => {
+    let answer: (v: unknown) => void = () => {}
+    vi.mocked(chatHistory).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const c = channel()
+    expect(chatHistory).toHaveBeenCalledWith({ sendUser: '5', toUserId: '1' })
+    socket().deliver('{"sendUser":"1","fsnr":"在吗","toUserId":"5"}')
+    await settle()
+    scrolls = 0
+    answer(JSON.stringify([{ fsrid: 5, jsrid: 1, fsnr: '早上好', imgurl: '' }]))
+    await settle()
+    expect(c.list.map((e) => e.content)).toEqual(['在吗', '早上好'])
+    expect(scrolls).toBe(0)
+
+    for (const empty of [null, '[]']) {
+      vi.mocked(chatHistory).mockResolvedValue(empty)
+      const other = channel()
+      await settle()
+      expect(other.list).toEqual([])
+      other.contentText.value = '还能发'
+      other.send()
+      expect(other.list).toHaveLength(1)
+    }
+  })
+})
+
+describe('the receive filter', () => {
+  const own = '12'
+  const peer = '1'
+  it.each([
+    ['a text to me from the peer (ids as numbers)', { sendUser: 1, fsnr: 'hi', toUserId: 12 }, { type: 'robot', content: 'hi', isSelf: true, csgo: true, noneimg: false }],
+    ['a picture', { sendUser: '1', toUserId: '12', surlimg: PNG_URL }, { type: 'robot', xhimg: PNG_URL, isSelf: true, csgo: false, noneimg: true }],
+    ['text plus picture: the picture only', { sendUser: '1', fsnr: 'x', toUserId: '12', surlimg: PNG_URL }, { type: 'robot', xhimg: PNG_URL, isSelf: true, csgo: false, noneimg: true }],
+    ['an empty text: an empty bubble', { sendUser: '1', fsnr: '', toUserId: '12' }, { type: 'robot', content: '', isSelf: true, csgo: true, noneimg: false }],
+    ['to another user', { sendUser: '1', fsnr: 'x', toUserId: '13' }, null],
+    ['from another user', { sendUser: '2', fsnr: 'x', toUserId: '12' }, null],
+    ['an SVG picture', { sendUser: '1', toUserId: '12', surlimg: 'data:image/svg+xml;base64,PHN2Zz4=' }, null],
+    ['a javascript: picture', { sendUser: '1', toUserId: '12', surlimg: 'javascript:alert(1)' }, null],
+    ['neither text nor picture', { sendUser: '1', toUserId: '12' }, null],
+  ])('%s', (_label, frame, entry) => {
+    expect(receivedEntry(JSON.stringify(frame), own, peer)).toEqual(entry)
+  })
+
+  it.each([['not JSON', '{oops'], ['no data', ''], ['a number', '12']])('ignores %s', (_label, data) => {
+    expect(receivedEntry(data, own, peer)).toBeNull()
+  })
+
+  it('appends a received entry and scrolls to the bottom after drawing it', async () => {
+    const c = channel()
+    socket().deliver('{"sendUser":"1","fsnr":"到了","toUserId":"5"}')
+    expect(scrolls).toBe(0)
+    await settle()
+    expect(c.list).toHaveLength(1)
+    expect(scrolls).toBe(1)
+  })
+})
+
+describe('sending', () => {
+  async function withPicture(c: ReturnType<typeof channel>, file: File) {
+    c.pickPicture(file)
+    await vi.waitFor(() => expect(c.pending.dataUrl).not.toBe(''))
+  }
+
+  it('a text with a pending picture sends the text only; the next tap on an empty box sends the picture', async () => {
+    const c = channel()
+    socket().opened()
+    await withPicture(c, pngFile())
+    c.contentText.value = '先发文字'
+    c.send()
+    expect(c.contentText.value).toBe('')
+    expect(storeChatText).toHaveBeenCalledWith('5', '先发文字', '1')
+    expect(storeChatPicture).not.toHaveBeenCalled()
+    c.send()
+    expect(storeChatPicture).toHaveBeenCalledWith('5', expect.any(File), '1')
+    expect(c.list.map((e) => [e.type, e.isSelf, e.csgo, e.noneimg])).toEqual([
+      ['mine', false, true, false],
+      ['mine', false, false, true],
+    ])
+    expect(socket().sent).toEqual([
+      '{"sendUser":"5","fsnr":"先发文字","toUserId":"1"}',
+      `{"sendUser":"5","toUserId":"1","surlimg":"${c.list[1]!.xhimg}"}`,
+    ])
+    expect(c.list[1]!.xhimg).toMatch(/^data:image\/png;base64,/)
+    // The picture went once.
+    c.send()
+    expect(c.list).toHaveLength(2)
+  })
+
+  it.each([
+    ['member chat, one blank: shown and stored, not relayed', false, ' ', 0],
+    ['member chat, two blanks: relayed', false, '  ', 1],
+    ['staff chat, one blank: relayed', true, ' ', 1],
+  ])('%s', (_label, relayOneBlank, text, frames) => {
+    const c = channel({ relayOneBlank, peerKey: relayOneBlank ? 'kfUserid' : 'zjid' })
+    socket().opened()
+    c.contentText.value = text
+    c.send()
+    expect(c.list).toHaveLength(1)
+    expect(storeChatText).toHaveBeenCalledWith('5', text, relayOneBlank ? '9' : '1')
+    expect(socket().sent).toHaveLength(frames)
+  })
+
+  it('an empty box without a picture sends nothing; a tap before the file is read finds no picture', async () => {
+    const c = channel()
+    socket().opened()
+    c.send()
+    c.pickPicture(pngFile())
+    c.send()
+    expect(c.list).toEqual([])
+    expect(storeChatText).not.toHaveBeenCalled()
+    expect(socket().sent).toEqual([])
+    await settle()
+    expect(scrolls).toBe(2)
+  })
+
+  it('marks "发送失败" on what the service did not keep', async () => {
+    vi.mocked(storeChatText).mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    vi.mocked(storeChatPicture).mockResolvedValueOnce(false)
+    const c = channel()
+    c.contentText.value = '被拒'
+    c.send()
+    c.contentText.value = '收到'
+    c.send()
+    await withPicture(c, pngFile())
+    c.send()
+    await settle()
+    expect(c.list.map((e) => Boolean(e.failed))).toEqual([true, false, true])
+  })
+
+  it.each([
+    ['a file over the deployment’s picture limit', () => pngFile(65)],
+    ['a file that is not a picture', () => new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' })],
+  ])('%s shows as failed and goes nowhere', async (_label, file) => {
+    window.__LYHT_DEPLOYMENT__ = { uploadMaxBytes: 64 }
+    const c = channel()
+    socket().opened()
+    await withPicture(c, file())
+    c.send()
+    expect(c.list).toMatchObject([{ noneimg: true, failed: true }])
+    expect(storeChatPicture).not.toHaveBeenCalled()
+    expect(socket().sent).toEqual([])
+  })
+
+  it('without an open socket the frame is dropped; the entry and its stored copy stay', () => {
+    const c = channel()
+    c.contentText.value = '离线'
+    c.send()
+    expect(c.list).toHaveLength(1)
+    expect(storeChatText).toHaveBeenCalledOnce()
+    expect(socket().sent).toEqual([])
+  })
+})
+
+describe('reopening and closing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+
+  it('reopens once, 2000 ms after a drop, at the same address, and reads no history again', () => {
+    channel()
+    const first = socket()
+    first.opened()
+    first.drop()
+    first.drop()
+    vi.advanceTimersByTime(1999)
+    expect(FakeSocket.all).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(FakeSocket.all).toHaveLength(2)
+    expect(socket().url).toBe(first.url)
+    vi.advanceTimersByTime(10_000)
+    expect(FakeSocket.all).toHaveLength(2)
+    expect(chatHistory).toHaveBeenCalledOnce()
+  })
+
+  it('a failure to open at once reopens the same way', () => {
+    let refusals = 1
+    class Refusing extends FakeSocket {
+      constructor(url: string, protocols: string[]) {
+        if (refusals-- > 0) throw new SyntaxError('bad protocol')
+        super(url, protocols)
+      }
+    }
+    vi.stubGlobal('WebSocket', Refusing)
+    channel()
+    expect(FakeSocket.all).toHaveLength(0)
+    vi.advanceTimersByTime(2000)
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
+  it('leaving closes the socket for good, cancels a pending reopening and drops the entries', () => {
+    const c = channel()
+    socket().drop()
+    const pendingReopen = FakeSocket.all.length
+    c.close()
+    vi.advanceTimersByTime(5000)
+    expect(FakeSocket.all).toHaveLength(pendingReopen)
+
+    const d = channel()
+    const open = socket()
+    open.opened()
+    open.deliver('{"sendUser":"1","fsnr":"x","toUserId":"5"}')
+    d.close()
+    expect(open.closedByPage).toBe(true)
+    expect(d.list).toEqual([])
+    vi.advanceTimersByTime(5000)
+    expect(socket()).toBe(open)
+  })
+
+  it('without socket support it says so once and still loads the history', () => {
+    vi.stubGlobal('WebSocket', undefined)
+    const alert = vi.fn()
+    vi.stubGlobal('alert', alert)
+    channel()
+    vi.advanceTimersByTime(10_000)
+    expect(alert).toHaveBeenCalledExactlyOnceWith(NO_SOCKET_MESSAGE)
+    expect(chatHistory).toHaveBeenCalledOnce()
+  })
+})
