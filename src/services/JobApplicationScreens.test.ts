@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { encoded, type RecordedCall, type Reply } from '../core/testing'
+import { encoded } from '../core/testing'
 import { readKey, writeKey } from '../core/store'
 import { confirmBox, toast } from '../core/toast'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import JobApplicationScreen from './JobApplicationScreen.vue'
 import JobApplicationReviewScreen from './JobApplicationReviewScreen.vue'
 import MyCompanyScreen from './MyCompanyScreen.vue'
+import { answering, type Answers } from './testing'
 
 vi.mock('../core/toast', () => ({
   toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
   confirmBox: vi.fn(() => true),
   alertBox: vi.fn(),
 }))
-
-type Answers = Partial<Record<string, Reply | ((call: RecordedCall) => Reply)>>
-const service = (answers: Answers, fallback: (call: RecordedCall) => Reply) => (call: RecordedCall) => {
-  const answer = answers[call.op]
-  if (typeof answer === 'function') return (answer as (c: RecordedCall) => Reply)(call)
-  if (call.op in answers) return answer
-  return fallback(call)
-}
 
 let screen: OpenScreen
 const find = (selector: string) => screen.wrapper.find(selector)
@@ -41,7 +34,7 @@ afterEach(() => {
 describe('JobApplicationScreen', () => {
   const PROFILE = { userInfo: { id: 7, name: '孙同学', mobile: '13800000007' } }
   const applicationService = (answers: Answers = {}) =>
-    service(answers, (call) => {
+    answering(answers, (call) => {
       if (call.op === 'partyApi/getUserInfo') return PROFILE
       if (call.op === 'partyApi/selectIdByZpInfo') return encoded({ id: 6 })
       if (call.op === 'publicApi/addwdyg') return 1
@@ -184,7 +177,7 @@ describe('JobApplicationReviewScreen', () => {
     screen = await openScreen(
       JobApplicationReviewScreen,
       '/shyp',
-      service(answers, (call) => {
+      answering(answers, (call) => {
         if (call.op === 'partyApi/selectByjb') return encoded({ id: 2, jb: 0 })
         if (call.op === 'partyApi/findbyzpyp') return lists.length > 1 ? lists.shift() : lists[0]
         return 1
@@ -243,7 +236,7 @@ describe('MyCompanyScreen', () => {
     screen = await openScreen(
       MyCompanyScreen,
       '/Ptwdgs_wgyg',
-      service(answers, (call) => {
+      answering(answers, (call) => {
         if (call.op === 'publicApi/getWgygList') return encoded([{ name: '赵会员', mobile: '13800000005', dwname: '示例科技有限公司' }])
         if (call.op === 'publicApi/getTptwdgswgygList') return encoded(STAFF)
         return 0

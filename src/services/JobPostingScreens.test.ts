@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { encoded, type RecordedCall, type Reply } from '../core/testing'
+import { encoded, type Reply } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import MyJobPostingsScreen from './MyJobPostingsScreen.vue'
 import JobBoardScreen from './JobBoardScreen.vue'
 import PublishJobForm from './PublishJobForm.vue'
+import { answering, type Answers } from './testing'
 
 vi.mock('../core/toast', () => ({
   toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
@@ -17,15 +18,12 @@ const POSTINGS = [
   { id: 12, zwmc: '销售专员', jyyq: '2', zdxl: '大专', xzfw: '8-12', zwms: '开拓客户', gzdd: '北京', userid: 5 },
 ]
 
-type Answers = Partial<Record<string, Reply | ((call: RecordedCall) => Reply)>>
-const service = (answers: Answers) => (call: RecordedCall) => {
-  const answer = answers[call.op]
-  if (typeof answer === 'function') return (answer as (c: RecordedCall) => Reply)(call)
-  if (call.op in answers) return answer
-  if (call.op === 'partyApi/getUseridByPtfbzpInfo') return encoded(POSTINGS)
-  if (call.op === 'partyApi/selectByjb') return encoded({ id: 5, jb: 3 })
-  return 0
-}
+const service = (answers: Answers) =>
+  answering(answers, (call) => {
+    if (call.op === 'partyApi/getUseridByPtfbzpInfo') return encoded(POSTINGS)
+    if (call.op === 'partyApi/selectByjb') return encoded({ id: 5, jb: 3 })
+    return 0
+  })
 const levelRecord = (jb: number, id = 5) => encoded({ id, jb })
 
 let screen: OpenScreen
