@@ -3,8 +3,10 @@ import type { Settings } from '../settings.js'
 
 /**
  * A few talent-service records so that the publish hub's badges show something: two education
- * records waiting for a school and one served, one immigration application, job postings in both
- * review states and one application of each state. Accounts are the demo accounts (account area).
+ * records waiting for a school and one served, one immigration application, job postings of
+ * several publishers in both review states, and applications waiting and passed, so that the
+ * board, the reviews and two companies' staff show records. Accounts are the demo accounts
+ * (account area).
  */
 export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
   await db
@@ -16,21 +18,38 @@ export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
     ])
     .execute()
   await db.insertInto('immigration_applications').values({ yhid: 8, tjbj: 0 }).execute()
+  // Waiting postings stay two and waiting applications one: the hub's badges count them.
+  const posting = (userid: number, review: 'approved' | 'pending', zwmc: string, jyyq: string, zdxl: string, xzfw: string, gzdd: string, zwms: string) => ({
+    userid,
+    review,
+    zwmc,
+    jyyq,
+    zdxl,
+    xzfw,
+    gzdd,
+    zwms,
+  })
   const postings = await db
     .insertInto('job_postings')
     .values([
-      { userid: 5, review: 'approved' },
-      { userid: 5, review: 'pending' },
-      { userid: 6, review: 'pending' },
+      posting(5, 'approved', '销售专员', '2', '大专', '8-12', '北京', '开拓华北地区企业客户，维护老客户关系。'),
+      posting(5, 'pending', '行政助理', '1', '本科', '5-8', '北京', '负责日常行政事务、会议安排与文件管理。'),
+      posting(6, 'pending', '财务主管', '5', '本科', '15-20', '上海', '负责公司账务、税务申报与财务分析。'),
+      posting(6, 'approved', '项目经理', '3', '本科', '1K以上', '深圳', '统筹项目进度，协调各方资源。'),
+      posting(10, 'approved', '法务专员', '2', '硕士', '12-18', '石家庄', '审核合同，处理企业日常法律事务。'),
     ])
     .returning('id')
     .execute()
-  const approved = postings[0].id
-  await db
-    .insertInto('job_applications')
-    .values([
-      { gzjssj: approved, ygid: 7, szgsid: 5, state: 'pending' },
-      { gzjssj: approved, ygid: 9, szgsid: 5, state: 'passed' },
-    ])
-    .execute()
+  const [sales, , , manager] = postings
+  const applications = [
+    { gzjssj: sales.id, ygid: 7, szgsid: 5, zw: '销售人员', xm: '孙同学', lxdh: '13800000007', state: 'pending' as const },
+    { gzjssj: sales.id, ygid: 9, szgsid: 5, zw: '司机', xm: '吴军人', lxdh: '13800000009', state: 'passed' as const },
+    { gzjssj: sales.id, ygid: 11, szgsid: 5, zw: '财务', xm: '冯会计', lxdh: '13800000011', state: 'passed' as const },
+    { gzjssj: manager.id, ygid: 8, szgsid: 6, zw: '经理', xm: '周海归', lxdh: '13800000008', state: 'passed' as const },
+  ]
+  await db.insertInto('job_applications').values(applications).execute()
+  for (const p of postings) {
+    const hires = applications.filter((a) => a.gzjssj === p.id && a.state === 'passed').length
+    if (hires > 0) await db.updateTable('job_postings').set({ hires }).where('id', '=', p.id).execute()
+  }
 }

@@ -41,6 +41,14 @@ export interface JobPostingsTable {
   userid: number
   review: Generated<PostingReview>
   created_at: Generated<string>
+  zwmc: Generated<string>
+  jyyq: Generated<string>
+  zdxl: Generated<string>
+  xzfw: Generated<string>
+  zwms: Generated<string>
+  gzdd: Generated<string>
+  /** Passed applications to the posting, counted afresh whenever one passes. */
+  hires: Generated<number>
 }
 
 /** pending: waiting for the administrator; passed: the applicant is staff of the publisher's company. */
@@ -56,6 +64,11 @@ export interface JobApplicationsTable {
   szgsid: number
   state: Generated<ApplicationState>
   created_at: Generated<string>
+  /** The role applied for (one of the seven role texts). */
+  zw: Generated<string>
+  /** The applicant's name and mobile number as entered. */
+  xm: Generated<string>
+  lxdh: Generated<string>
 }
 
 const now = sql`CURRENT_TIMESTAMP`
@@ -108,6 +121,22 @@ export const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
         .execute()
       await db.schema.createIndex('job_applications_state').on('job_applications').column('state').execute()
+    },
+  },
+  // The texts of a posting and of an application, and the posting's number of hires.
+  '30-services-101-jobs-texts-and-hires': {
+    async up(db: Kysely<unknown>) {
+      // One column a statement: SQLite adds a single column per ALTER TABLE.
+      for (const column of ['zwmc', 'jyyq', 'zdxl', 'xzfw', 'zwms', 'gzdd']) {
+        await db.schema.alterTable('job_postings').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+      }
+      await db.schema.alterTable('job_postings').addColumn('hires', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      for (const column of ['zw', 'xm', 'lxdh']) {
+        await db.schema.alterTable('job_applications').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+      }
+      await db.schema.createIndex('job_postings_userid').on('job_postings').column('userid').execute()
+      await db.schema.createIndex('job_applications_company').on('job_applications').columns(['szgsid', 'state']).execute()
+      await db.schema.createIndex('job_applications_posting').on('job_applications').column('gzjssj').execute()
     },
   },
 }

@@ -19,26 +19,6 @@ const counts: Operation[] = [
     },
   },
   {
-    // Badge of 应聘审核.
-    segment: 'publicApi',
-    name: 'countypsl',
-    access: 'admin',
-    answer: 'flag',
-    async handler({ db }) {
-      return counted(await db.selectFrom('job_applications').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'pending').executeTakeFirst())
-    },
-  },
-  {
-    // Badge of 审核招聘.
-    segment: 'partyApi',
-    name: 'selectCountPtfbzp',
-    access: 'reviewer',
-    answer: 'flag',
-    async handler({ db }) {
-      return counted(await db.selectFrom('job_postings').select((eb) => eb.fn.countAll().as('n')).where('review', '=', 'pending').executeTakeFirst())
-    },
-  },
-  {
     // The home tile 学习: 0 opens the education form, anything else the recommended schools.
     segment: 'partyApi',
     name: 'findByyhidCount',
