@@ -25,10 +25,8 @@ export const IDENTITY_GROUPS: readonly number[] = [2, 3, 4, 5]
 /** Identities that open the expert dialog at registration. */
 export const EXPERT_IDENTITIES: readonly number[] = [6, 7, 8, 9, 10]
 
-/** ExpertCategory text of an approved member's expert entry: the text for 6-10, the identity number for 1-5. */
-export function expertCategoryOf(sfzType: number): string {
-  return EXPERT_IDENTITIES.includes(sfzType) ? IDENTITY_TYPES[sfzType as IdentityType] : String(sfzType)
-}
+/** ExpertCategory text of an approved member's expert entry: shared with the app. */
+export { expertCategoryOf } from '../../common/members.js'
 
 /** PaymentFlag (`payid`): 1 paid. */
 export const PAID = 1

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
-import type { AccountsTable } from './migrations.js'
+import type { AccountsTable, ExpertsTable } from './migrations.js'
+import type { ExpertEntry } from '../../common/members.js'
 import { MEETING_TYPES, NATIONALITIES, POLITICAL_STATUSES, QUALIFICATIONS, STAFF_CATEGORIES } from './options.js'
 
 /**
@@ -69,8 +70,13 @@ export const userInfoAnswer = (a: AccountRow) => ({
   meeting_type: MEETING_TYPES,
 })
 
+/** The columns each list reads: a list selects only what its presenter shows. */
+export const PENDING_ACCOUNT_COLUMNS = ['id', 'name', 'mobile', 'sfzType', 'dwname', 'jb', 'idcard', 'email', 'payid'] as const
+export const APPROVED_ACCOUNT_COLUMNS = ['id', 'idcard', 'name', 'email', 'mobile', 'dwname', 'wx', 'jb'] as const
+export const EXPERT_FIELD_COLUMNS = ['id', 'name', 'sfzType', 'szyx', 'zy', 'sc'] as const
+
 /** An account awaiting approval, as the member review lists it. */
-export const pendingAccount = (a: AccountRow) => ({
+export const pendingAccount = (a: Pick<AccountRow, (typeof PENDING_ACCOUNT_COLUMNS)[number]>) => ({
   id: a.id,
   name: a.name,
   mobile: a.mobile,
@@ -83,7 +89,7 @@ export const pendingAccount = (a: AccountRow) => ({
 })
 
 /** An approved account, as the member rights screens list it. */
-export const approvedAccount = (a: AccountRow) => ({
+export const approvedAccount = (a: Pick<AccountRow, (typeof APPROVED_ACCOUNT_COLUMNS)[number]>) => ({
   id: a.id,
   idcard: a.idcard,
   name: a.name,
@@ -95,13 +101,25 @@ export const approvedAccount = (a: AccountRow) => ({
 })
 
 /** What the member approval reads to write the expert entry. */
-export const expertFields = (a: AccountRow) => ({
+export const expertFields = (a: Pick<AccountRow, (typeof EXPERT_FIELD_COLUMNS)[number]>) => ({
   id: a.id,
   name: a.name,
   sfzType: Number(a.sfzType),
   szyx: a.szyx,
   zy: a.zy,
   sc: a.sc,
+})
+
+/** ExpertRecord as the directories list it: the directory's fields and the chat peer, nothing else. */
+export const EXPERT_ENTRY_COLUMNS = ['id', 'xm', 'szyx', 'sflb', 'zy', 'sc', 'kfid'] as const
+export const expertEntry = (e: Pick<Selectable<ExpertsTable>, (typeof EXPERT_ENTRY_COLUMNS)[number]>): ExpertEntry => ({
+  id: e.id,
+  xm: e.xm,
+  szyx: e.szyx,
+  sflb: e.sflb,
+  zy: e.zy,
+  sc: e.sc,
+  kfid: e.kfid,
 })
 
 /** The company page's entry of the member's own record. */
