@@ -46,3 +46,38 @@ export interface ExpertEntry {
   sc: string
   kfid: number
 }
+
+/** An account awaiting approval, as the member review lists it. */
+export interface WaitingAccountEntry {
+  id: number
+  name: string
+  mobile: string
+  sfzType: number
+  dwname: string
+  jb: number
+  idcard: string
+  email: string
+  payid: number
+}
+
+/** An approved account, as the member rights screens list it. */
+export interface ApprovedAccountEntry {
+  id: number
+  idcard: string
+  name: string
+  email: string
+  mobile: string
+  dwname: string
+  wx: string
+  jb: number
+}
+
+/** What the approval reads of an account to write its expert entry. */
+export interface ExpertFieldsEntry {
+  id: number
+  name: string
+  sfzType: number
+  szyx: string
+  zy: string
+  sc: string
+}

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { AccountsTable, ExpertsTable } from './migrations.js'
-import type { ExpertEntry } from '../../common/members.js'
+import type { ApprovedAccountEntry, ExpertEntry, ExpertFieldsEntry, WaitingAccountEntry } from '../../common/members.js'
 import { MEETING_TYPES, NATIONALITIES, POLITICAL_STATUSES, QUALIFICATIONS, STAFF_CATEGORIES } from './options.js'
 
 /**
@@ -76,7 +76,7 @@ export const APPROVED_ACCOUNT_COLUMNS = ['id', 'idcard', 'name', 'email', 'mobil
 export const EXPERT_FIELD_COLUMNS = ['id', 'name', 'sfzType', 'szyx', 'zy', 'sc'] as const
 
 /** An account awaiting approval, as the member review lists it. */
-export const pendingAccount = (a: Pick<AccountRow, (typeof PENDING_ACCOUNT_COLUMNS)[number]>) => ({
+export const pendingAccount = (a: Pick<AccountRow, (typeof PENDING_ACCOUNT_COLUMNS)[number]>): WaitingAccountEntry => ({
   id: a.id,
   name: a.name,
   mobile: a.mobile,
@@ -89,7 +89,7 @@ export const pendingAccount = (a: Pick<AccountRow, (typeof PENDING_ACCOUNT_COLUM
 })
 
 /** An approved account, as the member rights screens list it. */
-export const approvedAccount = (a: Pick<AccountRow, (typeof APPROVED_ACCOUNT_COLUMNS)[number]>) => ({
+export const approvedAccount = (a: Pick<AccountRow, (typeof APPROVED_ACCOUNT_COLUMNS)[number]>): ApprovedAccountEntry => ({
   id: a.id,
   idcard: a.idcard,
   name: a.name,
@@ -101,7 +101,7 @@ export const approvedAccount = (a: Pick<AccountRow, (typeof APPROVED_ACCOUNT_COL
 })
 
 /** What the member approval reads to write the expert entry. */
-export const expertFields = (a: Pick<AccountRow, (typeof EXPERT_FIELD_COLUMNS)[number]>) => ({
+export const expertFields = (a: Pick<AccountRow, (typeof EXPERT_FIELD_COLUMNS)[number]>): ExpertFieldsEntry => ({
   id: a.id,
   name: a.name,
   sfzType: Number(a.sfzType),

@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { forget, seen } from './testing'
 import { encoded, type RecordedCall } from '../core/testing'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import MemberReviewScreen from './MemberReviewScreen.vue'
 
-/** One timeline of what the reviewer sees and what is sent: boxes, toasts and calls in order. */
-const seen = vi.hoisted(() => ({ events: [] as string[], answers: [] as boolean[] }))
-vi.mock('../core/toast', () => {
-  const note = (kind: string) => (text: string) => void seen.events.push(`${kind} ${text}`)
-  return {
-    toast: { info: note('info'), success: note('success'), warning: note('warning'), error: note('error') },
-    confirmBox: (text: string) => {
-      seen.events.push(`confirm ${text}`)
-      return seen.answers.length > 0 ? seen.answers.shift()! : true
-    },
-    alertBox: note('alert'),
-  }
-})
+vi.mock('../core/toast', async () => (await import('./testing')).timelineToast)
 
 const WAITING = [
   { id: 12, name: '陈待审', mobile: '13800000012', sfzType: 2, dwname: '示例公司', jb: 3, idcard: '110101199511110112', email: 'a@example.com', payid: 1 },
@@ -85,8 +74,7 @@ async function tap(id: number, button: 'approve' | 'reset') {
 
 beforeEach(() => {
   localStorage.clear()
-  seen.events.length = 0
-  seen.answers.length = 0
+  forget()
 })
 afterEach(() => {
   closeScreen()

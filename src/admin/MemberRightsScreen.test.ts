@@ -5,23 +5,13 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
 import { routeName, routeTable } from '../app/routes'
+import { forget, seen } from './testing'
 import { encoded, settle, stubService, type RecordedCall } from '../core/testing'
 import { logInAs } from '../home/testing'
 import MemberRightsScreen from './MemberRightsScreen.vue'
 import MemberRightsSearchScreen from './MemberRightsSearchScreen.vue'
 
-const seen = vi.hoisted(() => ({ events: [] as string[], answers: [] as boolean[] }))
-vi.mock('../core/toast', () => {
-  const note = (kind: string) => (text: string) => void seen.events.push(`${kind} ${text}`)
-  return {
-    toast: { info: note('info'), success: note('success'), warning: note('warning'), error: note('error') },
-    confirmBox: (text: string) => {
-      seen.events.push(`confirm ${text}`)
-      return seen.answers.length > 0 ? seen.answers.shift()! : true
-    },
-    alertBox: note('alert'),
-  }
-})
+vi.mock('../core/toast', async () => (await import('./testing')).timelineToast)
 
 const APPROVED = [
   { id: 4, idcard: '110101199003030034', name: '张客服', email: 'c@example.com', mobile: '13800000004', dwname: '示例公司', wx: 'wx4', jb: 2 },
@@ -80,8 +70,7 @@ const last = (op: string) => calls.filter((c) => c.op === op).at(-1)
 
 beforeEach(() => {
   localStorage.clear()
-  seen.events.length = 0
-  seen.answers.length = 0
+  forget()
 })
 afterEach(() => {
   wrapper?.unmount()

@@ -5,17 +5,7 @@
  * as decoded once; the screen applies its own test.
  */
 import { backEndCall, type QueryValue } from '../core/api'
-import { expertCategoryOf } from '../../common/members'
-
-/** What the approval reads of an account to write its expert entry (partyApi/selectByzy). */
-export interface ExpertFields {
-  id: number
-  name: string
-  sfzType: number
-  szyx: string
-  zy: string
-  sc: string
-}
+import { expertCategoryOf, type ExpertFieldsEntry } from '../../common/members'
 
 /** FlagAnswer: 1 when the accounts (ids joined by ",", in ticking order) are approved. */
 export const approveAccounts = (ids: string) => backEndCall({ op: 'publicApi/upxm0', query: [['id', ids]], token: true })
@@ -24,7 +14,7 @@ export const approveAccounts = (ids: string) => backEndCall({ op: 'publicApi/upx
 export const resetAccounts = (ids: QueryValue) => backEndCall({ op: 'publicApi/delxmsh0', query: [['id', ids]], token: true })
 
 /** Any answer but null: the account's expert entry exists. */
-export const writeExpertEntry = (a: ExpertFields) =>
+export const writeExpertEntry = (a: ExpertFieldsEntry) =>
   backEndCall({
     op: 'publicApi/addzj',
     query: [
