@@ -5,6 +5,8 @@ import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../ho
 import MemberReviewScreen from './MemberReviewScreen.vue'
 
 vi.mock('../core/toast', async () => (await import('./testing')).timelineToast)
+// The image viewer builds itself on a timer that may outlive the test's page; the browser flow shows it at work.
+vi.mock('v-viewer', () => ({ directive: () => ({}) }))
 
 const WAITING = [
   { id: 12, name: '陈待审', mobile: '13800000012', sfzType: 2, dwname: '示例公司', jb: 3, idcard: '110101199511110112', email: 'a@example.com', payid: 1 },
