@@ -38,7 +38,7 @@ describe('the app frame in a real browser', () => {
     const page = await phonePage('/UserSh')
     await page.waitForLoadState('networkidle')
     await page.waitForURL((url) => url.hash === '#/')
-    expect(await page.getByText('MemberReviewScreen').count()).toBe(0)
+    expect(await page.getByText('用户审核').count()).toBe(0)
     await page.context().close()
   })
 })

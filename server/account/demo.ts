@@ -3,11 +3,13 @@ import type { DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { hashPassword } from '../core/passwords.js'
 import { storeImage } from '../uploads/store.js'
+import { EXPERT_FIELD_COLUMNS } from './presenters.js'
+import { upsertExpert } from './experts.js'
 
 /** The password of every demo account. */
 export const DEMO_PASSWORD = 'demo1234'
 
-type DemoAccount = { id: number; idcard: string; name: string; jb: number; sfzType: number; state?: string; payid?: number; zy?: string }
+type DemoAccount = { id: number; idcard: string; name: string; jb: number; sfzType: number; state?: string; payid?: number; zy?: string; sc?: string }
 
 /** Demo members: every level and several identities; ids are fixed so other areas can refer to them. */
 export const DEMO_ACCOUNTS: DemoAccount[] = [
@@ -23,6 +25,13 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { id: 11, idcard: '110101198110100101', name: '冯会计', jb: 3, sfzType: 7, zy: '注册会计师' },
   { id: 12, idcard: '110101199511110112', name: '陈待审', jb: 3, sfzType: 1, state: 'pending', payid: 1 },
   { id: 13, idcard: '110101199612120123', name: '褚未付', jb: 3, sfzType: 8, state: 'pending', payid: 0, zy: '董事长' },
+  // Approved experts of the other categories, and one filed under its identity's number.
+  { id: 21, idcard: '110101197712130215', name: '蒋董事', jb: 3, sfzType: 8, zy: '集团董事长', sc: '企业管理' },
+  { id: 22, idcard: '110101196805140226', name: '沈教授', jb: 3, sfzType: 9, zy: '经济学教授', sc: '宏观经济' },
+  { id: 23, idcard: '110101198306150237', name: '韩顾问', jb: 3, sfzType: 10, zy: '管理咨询顾问', sc: '战略咨询' },
+  { id: 24, idcard: '110101199107160248', name: '杨分析', jb: 3, sfzType: 4, zy: '投资分析师', sc: '跨境投资' },
+  // Waiting, paid and with an occupation: approving it adds an economist to the directory.
+  { id: 25, idcard: '110101199408170259', name: '朱研究', jb: 3, sfzType: 9, state: 'pending', payid: 1, zy: '经济研究员', sc: '产业经济' },
 ]
 
 /** A plain PNG of one colour with a darker frame, standing in for a photographed document. */
@@ -66,7 +75,7 @@ export async function loadDemo(db: DB, settings: Settings): Promise<void> {
         sfzType: a.sfzType,
         szyx: a.zy ? '示例大学' : '',
         zy: a.zy ?? '',
-        sc: a.zy ? '企业融资' : '',
+        sc: a.zy ? (a.sc ?? '企业融资') : '',
         jb: a.jb,
         payid: a.payid ?? 1,
         state: a.state ?? 'approved',
@@ -76,6 +85,15 @@ export async function loadDemo(db: DB, settings: Settings): Promise<void> {
       })
       .execute()
   }
+  // Approved members who gave an occupation are in the expert directories, as approval makes them.
+  const experts = await db
+    .selectFrom('accounts')
+    .select(EXPERT_FIELD_COLUMNS)
+    .where('state', '=', 'approved')
+    .where('zy', '!=', '')
+    .orderBy('id')
+    .execute()
+  for (const e of experts) await upsertExpert(db, e)
   // The accounts awaiting approval show their registration photos on the member review.
   for (const a of DEMO_ACCOUNTS.filter((d) => d.state === 'pending')) {
     const zyimg = await storeImage(settings, placeholderPng(320, 200, [66, 133, 244]), 'private')

@@ -3,6 +3,7 @@ import { sql, type Generated, type Kysely, type Migration } from 'kysely'
 declare module '../db/schema.js' {
   interface Database {
     accounts: AccountsTable
+    experts: ExpertsTable
   }
 }
 
@@ -36,6 +37,23 @@ export interface AccountsTable {
   qualification: string | null
   identity: string | null
   salarytype: string | null
+  created_at: Generated<string>
+}
+
+/**
+ * ExpertRecord: an entry of the expert directories, one per account (`kfid`), written from the
+ * account's stored fields when a member with an occupation is approved.
+ */
+export interface ExpertsTable {
+  id: Generated<number>
+  /** The expert's own account: the peer of the member chat. */
+  kfid: number
+  xm: string
+  szyx: string
+  /** The ExpertCategory text, or an identity's number for identities 1 to 5. */
+  sflb: string
+  zy: string
+  sc: string
   created_at: Generated<string>
 }
 
@@ -73,6 +91,22 @@ export const migrations: Record<string, Migration> = {
         .addColumn('salarytype', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
         .execute()
+    },
+  },
+  '10-account-101-experts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('experts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('kfid', 'integer', (c) => c.notNull().unique())
+        .addColumn('xm', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('szyx', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sflb', 'text', (c) => c.notNull())
+        .addColumn('zy', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sc', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+        .execute()
+      await db.schema.createIndex('experts_sflb').on('experts').column('sflb').execute()
     },
   },
 }

@@ -1,25 +1,17 @@
 import { Refused, isReviewer, type Operation, type OperationContext } from '../core/registry.js'
-import { likeMatch, positiveInt, textOf } from '../core/params.js'
+import { positiveInt, textOf } from '../core/params.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../core/passwords.js'
 import { openSession, revokeAccountSessions, revokeSession } from '../core/sessions.js'
 import { storedPath } from '../uploads/store.js'
 import type { Settings } from '../settings.js'
 import type { ResultValue } from '../core/answers.js'
-import { normaliseIdcard, parseIdcard } from '../../common/checks.js'
+import { parseIdcard } from '../../common/checks.js'
 import { limiterFor } from './limiter.js'
 import { PROFILE_CODE_LISTS } from './options.js'
-import { photoAddress, photoFile, serviceBase } from './photos.js'
-import {
-  approvedAccount,
-  certificatePhotos,
-  companyEntry,
-  expertFields,
-  levelOf,
-  loginResult,
-  memberRecord,
-  pendingAccount,
-  userInfoAnswer,
-} from './presenters.js'
+import { companyEntry, levelOf, loginResult, memberRecord, userInfoAnswer } from './presenters.js'
+import { reviewOperations } from './review.js'
+import { rightsOperations } from './rights.js'
+import { expertOperations } from './experts.js'
 
 /** Every refused login answers the same, whatever the reason. */
 export const LOGIN_REFUSED = { code: 500, message: '账号或密码错误' } as const
@@ -42,13 +34,6 @@ async function isAwaitingApproval(ctx: OperationContext, op: string): Promise<nu
   const idcard = limitedIdcard(ctx, op)
   const row = await ctx.db.selectFrom('accounts').select('id').where('idcard', '=', idcard).where('state', '=', 'pending').executeTakeFirst()
   return row ? 1 : 0
-}
-
-/** A search text: '' when absent (the screens send "null"), null when too long. */
-function searchText(v: string | undefined, max: number): string | null {
-  const s = (v ?? '').trim()
-  if (s === 'null' || s === 'undefined') return ''
-  return [...s].length <= max ? s : null
 }
 
 type FieldRule = (value: string, settings: Settings) => string | null
@@ -81,7 +66,7 @@ const PROFILE_FIELDS: Record<string, FieldRule> = {
 }
 type ProfileField = 'name' | 'sex' | 'mobile' | 'address' | 'dwname' | 'email' | 'picurl' | 'birthday' | 'nationality' | 'qualification' | 'identity' | 'salarytype'
 
-export const operations: Operation[] = [
+const accountOperations: Operation[] = [
   {
     // The guard and the publish hub read the level; only the caller's own record is answered.
     segment: 'partyApi',
@@ -251,80 +236,7 @@ export const operations: Operation[] = [
       return row ? [companyEntry(row)] : []
     },
   },
-  {
-    segment: 'publicApi',
-    name: 'getWgygList0',
-    access: 'reviewer',
-    answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('accounts').selectAll().where('state', '=', 'pending').orderBy('id').execute()
-      return rows.map(pendingAccount)
-    },
-  },
-  {
-    segment: 'partyApi',
-    name: 'selectCountUser',
-    access: 'reviewer',
-    answer: 'flag',
-    async handler({ db }) {
-      const row = await db.selectFrom('accounts').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 'pending').executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
-  },
-  {
-    segment: 'publicApi',
-    name: 'getWgygList1',
-    access: 'admin',
-    answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('accounts').selectAll().where('state', '=', 'approved').orderBy('id').execute()
-      return rows.map(approvedAccount)
-    },
-  },
-  {
-    // Approved accounts whose name (and ID number, when given) contain the typed texts.
-    segment: 'partyApi',
-    name: 'searchyh',
-    access: 'admin',
-    answer: 'encoded',
-    async handler({ db, query }) {
-      const name = searchText(query.name, 50)
-      const idcard = searchText(query.idcard, 18)
-      if (name === null || idcard === null || !/^[\dXx]*$/.test(idcard)) throw new Refused()
-      let q = db.selectFrom('accounts').selectAll().where('state', '=', 'approved')
-      if (name) q = q.where(likeMatch('name', name))
-      if (idcard) q = q.where(likeMatch('idcard', normaliseIdcard(idcard)))
-      return (await q.orderBy('id').execute()).map(approvedAccount)
-    },
-  },
-  {
-    // Addresses of the two registration photos, for the owner and reviewers; null when both are missing.
-    segment: 'partyApi',
-    name: 'findbyimg',
-    access: 'member',
-    answer: 'record',
-    async handler({ db, caller, query, settings, request }) {
-      const id = positiveInt(query.id)
-      if (id === null || (id !== caller!.id && !isReviewer(caller))) return null
-      const row = await db.selectFrom('accounts').select(['zyimg', 'sfzimg']).where('id', '=', id).executeTakeFirst()
-      if (!row) return null
-      const base = serviceBase(request, settings)
-      const address = (kind: 'zyimg' | 'sfzimg') => (photoFile(settings, row[kind]) ? photoAddress(base, id, kind) : null)
-      const zyimg = address('zyimg')
-      const sfzimg = address('sfzimg')
-      return zyimg || sfzimg ? certificatePhotos(zyimg, sfzimg) : null
-    },
-  },
-  {
-    segment: 'partyApi',
-    name: 'selectByzy',
-    access: 'reviewer',
-    answer: 'encoded',
-    async handler({ db, query }) {
-      const id = positiveInt(query.id)
-      if (id === null) return null
-      const row = await db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst()
-      return row ? expertFields(row) : null
-    },
-  },
 ]
+
+/** The area's table, one capability a file. */
+export const operations: Operation[] = [...accountOperations, ...reviewOperations, ...rightsOperations, ...expertOperations]

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
-import type { AccountsTable } from './migrations.js'
+import type { AccountsTable, ExpertsTable } from './migrations.js'
 import type { AccountLevel, ApprovedAccount, CertificatePhotos, CompanyEntry, ExpertFields, LoginResult, MemberRecord, PendingAccount, UserInfoAnswer } from '../../common/account.js'
+import type { ExpertEntry } from '../../common/members.js'
 import { MEETING_TYPES, NATIONALITIES, POLITICAL_STATUSES, QUALIFICATIONS, STAFF_CATEGORIES } from './options.js'
 
 /**
@@ -70,8 +71,13 @@ export const userInfoAnswer = (a: AccountRow): UserInfoAnswer => ({
   meeting_type: MEETING_TYPES,
 })
 
+/** The columns each list reads: a list selects only what its presenter shows. */
+export const PENDING_ACCOUNT_COLUMNS = ['id', 'name', 'mobile', 'sfzType', 'dwname', 'jb', 'idcard', 'email', 'payid'] as const
+export const APPROVED_ACCOUNT_COLUMNS = ['id', 'idcard', 'name', 'email', 'mobile', 'dwname', 'wx', 'jb'] as const
+export const EXPERT_FIELD_COLUMNS = ['id', 'name', 'sfzType', 'szyx', 'zy', 'sc'] as const
+
 /** An account awaiting approval, as the member review lists it. */
-export const pendingAccount = (a: AccountRow): PendingAccount => ({
+export const pendingAccount = (a: Pick<AccountRow, (typeof PENDING_ACCOUNT_COLUMNS)[number]>): PendingAccount => ({
   id: a.id,
   name: a.name,
   mobile: a.mobile,
@@ -84,7 +90,7 @@ export const pendingAccount = (a: AccountRow): PendingAccount => ({
 })
 
 /** An approved account, as the member rights screens list it. */
-export const approvedAccount = (a: AccountRow): ApprovedAccount => ({
+export const approvedAccount = (a: Pick<AccountRow, (typeof APPROVED_ACCOUNT_COLUMNS)[number]>): ApprovedAccount => ({
   id: a.id,
   idcard: a.idcard,
   name: a.name,
@@ -96,13 +102,25 @@ export const approvedAccount = (a: AccountRow): ApprovedAccount => ({
 })
 
 /** What the member approval reads to write the expert entry. */
-export const expertFields = (a: AccountRow): ExpertFields => ({
+export const expertFields = (a: Pick<AccountRow, (typeof EXPERT_FIELD_COLUMNS)[number]>): ExpertFields => ({
   id: a.id,
   name: a.name,
   sfzType: Number(a.sfzType),
   szyx: a.szyx,
   zy: a.zy,
   sc: a.sc,
+})
+
+/** ExpertRecord as the directories list it: the directory's fields and the chat peer, nothing else. */
+export const EXPERT_ENTRY_COLUMNS = ['id', 'xm', 'szyx', 'sflb', 'zy', 'sc', 'kfid'] as const
+export const expertEntry = (e: Pick<Selectable<ExpertsTable>, (typeof EXPERT_ENTRY_COLUMNS)[number]>): ExpertEntry => ({
+  id: e.id,
+  xm: e.xm,
+  szyx: e.szyx,
+  sflb: e.sflb,
+  zy: e.zy,
+  sc: e.sc,
+  kfid: e.kfid,
 })
 
 /** The company page's entry of the member's own record. */

@@ -14,6 +14,9 @@ afterEach(async () => {
   app = undefined
 })
 
+/** The service account and the demo accounts that are approved. */
+const APPROVED_DEMO_IDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 21, 22, 23, 24]
+
 const serviceWithPhotos = (overrides = {}) => testApp(overrides)
 
 async function givePhotos(a: FastifyInstance, id: number) {
@@ -114,10 +117,10 @@ describe('member lists', () => {
   it('publicApi/getWgygList0 lists the pending accounts to reviewers; selectCountUser counts them', async () => {
     app = await testApp()
     const list = decoded<Record<string, unknown>[]>(await call(app, 'publicApi/getWgygList0', { token: await tokenFor(app, 3) }))!
-    expect(list.map((a) => a.id)).toEqual([12, 13])
+    expect(list.map((a) => a.id)).toEqual([12, 13, 25])
     expect(Object.keys(list[0]!).sort()).toEqual(['dwname', 'email', 'id', 'idcard', 'jb', 'mobile', 'name', 'payid', 'sfzType'])
     expect(list[1]).toMatchObject({ payid: 0, sfzType: 8 })
-    expect(await call(app, 'partyApi/selectCountUser', { token: await tokenFor(app, 3) })).toBe(2)
+    expect(await call(app, 'partyApi/selectCountUser', { token: await tokenFor(app, 3) })).toBe(3)
     expect(await call(app, 'publicApi/getWgygList0', { token: await tokenFor(app, 4) })).toBeNull()
     expect(await call(app, 'partyApi/selectCountUser', { token: await tokenFor(app, 5) })).toBe(0)
   })
@@ -125,14 +128,14 @@ describe('member lists', () => {
   it('publicApi/getWgygList1 lists the approved accounts to administrators only', async () => {
     app = await testApp()
     const list = decoded<Record<string, unknown>[]>(await call(app, 'publicApi/getWgygList1', { token: await tokenFor(app, 2) }))!
-    expect(list.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+    expect(list.map((a) => a.id)).toEqual(APPROVED_DEMO_IDS)
     expect(Object.keys(list[4]!).sort()).toEqual(['dwname', 'email', 'id', 'idcard', 'jb', 'mobile', 'name', 'wx'])
     expect(await call(app, 'publicApi/getWgygList1', { token: await tokenFor(app, 3) })).toBeNull()
   })
 
   it.each([
     ['a name part', { name: '赵', idcard: 'null' }, [5]],
-    ['nothing typed', { name: '', idcard: 'null' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['nothing typed', { name: '', idcard: 'null' }, APPROVED_DEMO_IDS],
     ['a wildcard, taken literally', { name: '%', idcard: 'null' }, []],
     ['an underscore, taken literally', { name: '_', idcard: 'null' }, []],
     ['part of an ID number with a lower-case x', { name: '', idcard: '0404004x' }, [5]],
