@@ -18,6 +18,7 @@ import { mountDeploymentScript } from './core/deployment.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { mountChat } from './chat/socket.js'
 import { mountAccountRoutes } from './account/routes.js'
+import { mountServicesRoutes } from './services/routes.js'
 import { operations as account } from './account/operations.js'
 import { registrationOperations } from './account/registration.js'
 import { operations as marketplace } from './marketplace/operations.js'
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
   mountAccountRoutes(app, deps)
+  mountServicesRoutes(app, deps)
   mountPaymentRoutes(app, deps)
   mountChat(app, deps)
 
