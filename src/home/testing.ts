@@ -25,10 +25,11 @@ export interface OpenScreen {
 
 let mounted: VueWrapper | null = null
 
-/** Mounts `screen` at `path` (after `from`, when given), answering every call with `reply`. */
+/** Mounts `screen` at `path` (a query may follow it; after `from`, when given), answering every call with `reply`. */
 export async function openScreen(screen: Component, path: string, reply: (call: RecordedCall) => Reply, from?: string): Promise<OpenScreen> {
   const calls = stubService(reply)
-  const routes: RouteRecordRaw[] = routeTable.map(([p]) => ({ path: p, name: routeName(p), component: p === path ? screen : Blank }))
+  const at = path.split('?')[0]
+  const routes: RouteRecordRaw[] = routeTable.map(([p]) => ({ path: p, name: routeName(p), component: p === at ? screen : Blank }))
   const router = createAppRouter({ history: createMemoryHistory(), routes })
   if (from) await router.push(from)
   await router.push(path)
