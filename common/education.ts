@@ -64,10 +64,6 @@ export const EDUCATION_TEXT_LIMITS = {
   jxdd: 100,
 } as const satisfies Partial<Record<EducationRecordKey, number>>
 
-/** The record's dictionary choices: levels and schools by id. */
-export const EDUCATION_LEVEL_KEYS = ['mqxl', 'njxcc'] as const
-export const EDUCATION_SCHOOL_KEYS = ['jxyx'] as const
-
 /** The most schools recommended to one member at a time. */
 export const MAX_SCHOOL_RECOMMENDATIONS = 3
 

@@ -11,7 +11,11 @@ const SCHOOL = '海滨理工大学'
 const hashIs = (page: Page, pattern: RegExp) => page.waitForURL((url) => pattern.test(url.hash))
 const toastSays = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 /** A picture that the browser has actually loaded. */
-const loaded = (picture: Locator) => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
+const loaded = (picture: Locator) =>
+  picture.evaluate((img) => {
+    const { complete, naturalWidth } = img as unknown as { complete: boolean; naturalWidth: number }
+    return complete && naturalWidth > 0
+  })
 
 /** Opens the home page by `go` and closes the progress dialog that the member's own projects open. */
 async function reachHome(page: Page, go: () => Promise<unknown>): Promise<void> {

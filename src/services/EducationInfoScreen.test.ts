@@ -199,11 +199,11 @@ describe('the second address /Ptfbtjxx', () => {
 
   it('tells of an empty field and of a refusal by information toasts', async () => {
     await open('/Ptfbtjxx', { 'partyApi/insertPtxxb': null })
-    await fill(COMPLETE)
+    await fill({ ...COMPLETE, byyx: '海滨理工大学' })
     await submit()
     expect(toast.info).toHaveBeenLastCalledWith(EMPTY_FIELD)
     expect(screen.ops()).not.toContain('partyApi/insertPtxxb')
-    await fill({ xm: '钱一', byyx: '海滨理工大学' })
+    await fill({ xm: '钱一' })
     await submit()
     expect(toast.info).toHaveBeenLastCalledWith('提交失败')
     expect(toast.warning).not.toHaveBeenCalled()
