@@ -19,6 +19,7 @@ import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
 import { requestHeadMaxBytes } from './chat/limits.js'
 import { mountAccountRoutes } from './account/routes.js'
+import { mountServicesRoutes } from './services/routes.js'
 import { operations as account } from './account/operations.js'
 import { registrationOperations } from './account/registration.js'
 import { operations as marketplace } from './marketplace/operations.js'
@@ -84,6 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
   mountAccountRoutes(app, deps)
+  mountServicesRoutes(app, deps)
   mountPaymentRoutes(app, deps)
   mountChat(app, deps)
 

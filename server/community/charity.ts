@@ -2,7 +2,8 @@ import type { Operation } from '../core/registry.js'
 import { positiveInt, textOf } from '../core/params.js'
 import type { DB } from '../db/connection.js'
 import { CHARITY_LIMITS } from '../../common/community.js'
-import { charityRequest, counted } from './presenters.js'
+import { charityRequest } from './presenters.js'
+import { counted } from '../core/counting.js'
 
 /** ID numbers compare without blanks and regardless of the case of a final "x". */
 const sameIdcard = (a: string, b: string) => a.trim().toUpperCase() === b.trim().toUpperCase()

@@ -2,7 +2,8 @@ import type { Operation } from '../core/registry.js'
 import { idList, textOf } from '../core/params.js'
 import type { DB } from '../db/connection.js'
 import { IDEA_LIMITS } from '../../common/community.js'
-import { counted, forumIdea, pendingIdea } from './presenters.js'
+import { forumIdea, pendingIdea } from './presenters.js'
+import { counted } from '../core/counting.js'
 
 /**
  * Approves or deletes the pending ideas among the ids, in one statement; ideas already approved

@@ -23,5 +23,3 @@ export const charityRequest = (r: { id: number; name: string; phone: string; idc
   reason: r.reason,
 })
 
-/** A count as a plain number (drivers may answer it as text or bigint). */
-export const counted = (row: { n: string | number | bigint } | undefined): number => Number(row?.n ?? 0)

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { counted } from '../core/counting.js'
 import type { Operation } from '../core/registry.js'
 import type { ResultValue } from '../core/answers.js'
 import type { DB } from '../db/connection.js'
@@ -56,7 +57,6 @@ const staffEntry = (a: Pick<Selectable<JobApplicationsTable>, 'xm' | 'zw' | 'lxd
 
 // ---- helpers ----
 
-const countOf = (row: { n: string | number | bigint }): number => Number(row.n)
 
 /** Levels 0-2 (administrator, reviewer, customer service) may delete any posting. */
 const mayDeleteAny = (jb: number): boolean => jb >= 0 && jb <= 2
@@ -74,7 +74,7 @@ function postingTexts(query: Record<string, string>): Record<PostingText, string
 
 /** Stores the posting's count of passed applications; false when the posting is gone. */
 async function recountHires(db: DB, postingId: number): Promise<boolean> {
-  const passed = countOf(
+  const passed = counted(
     await db
       .selectFrom('job_applications')
       .select((eb) => eb.fn.countAll().as('n'))
@@ -155,7 +155,7 @@ export const operations: Operation[] = [
     access: 'reviewer',
     answer: 'flag',
     async handler({ db }) {
-      return countOf(await db.selectFrom('job_postings').select((eb) => eb.fn.countAll().as('n')).where('review', '=', 'pending').executeTakeFirstOrThrow())
+      return counted(await db.selectFrom('job_postings').select((eb) => eb.fn.countAll().as('n')).where('review', '=', 'pending').executeTakeFirstOrThrow())
     },
   },
   // ---- the review of postings ----
@@ -257,7 +257,7 @@ export const operations: Operation[] = [
     access: 'admin',
     answer: 'flag',
     async handler({ db }) {
-      return countOf(await db.selectFrom('job_applications').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'pending').executeTakeFirstOrThrow())
+      return counted(await db.selectFrom('job_applications').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'pending').executeTakeFirstOrThrow())
     },
   },
   {

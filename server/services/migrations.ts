@@ -3,6 +3,9 @@ import { sql, type Generated, type Kysely, type Migration } from 'kysely'
 declare module '../db/schema.js' {
   interface Database {
     education_records: EducationRecordsTable
+    education_levels: EducationLevelsTable
+    schools: SchoolsTable
+    school_recommendations: SchoolRecommendationsTable
     immigration_applications: ImmigrationApplicationsTable
     job_postings: JobPostingsTable
     job_applications: JobApplicationsTable
@@ -14,12 +17,58 @@ declare module '../db/schema.js' {
  * more-services tiles read them. The screens that write them add their own columns.
  */
 
-/** A member's education record: one per member. */
+/**
+ * A member's education record: one per member. It waits for a school while the member has no
+ * school recommendation (the publish hub's count), whatever became of earlier ones.
+ */
 export interface EducationRecordsTable {
   id: Generated<number>
   yhid: number
-  /** 1 once a school has been recommended to the member; the hub counts the records still at 0. */
-  tjbj: Generated<number>
+  xm: string | null
+  /** Current level: an education_levels id. */
+  mqxl: number | null
+  /** School graduated from, as a name. */
+  byyx: string | null
+  sxzy: string | null
+  lxdh: string | null
+  /** Level of the planned study: an education_levels id. */
+  njxcc: number | null
+  njxzy: string | null
+  /** Planned school: a schools id. */
+  jxyx: number | null
+  jxdd: string | null
+  created_at: Generated<string>
+}
+
+/** The education-level dictionary. */
+export interface EducationLevelsTable {
+  id: Generated<number>
+  mc: string
+  sort: number
+}
+
+/** The school dictionary; the pictures are file names of the service's own school pictures. */
+export interface SchoolsTable {
+  id: Generated<number>
+  mc: string
+  /** The list picture. */
+  tp: string
+  /** The two view pictures of the detail. */
+  fj1: string
+  fj2: string
+  xxjj: string
+}
+
+/** A school recommended to a member: one row per member and school, at most three per member. */
+export interface SchoolRecommendationsTable {
+  id: Generated<number>
+  yhid: number
+  xxid: number
+  /** The school's name when it was recommended. */
+  dxmc: string
+  /** The recommending administrator, by name as shown and by account. */
+  tjrxm: string
+  tjrid: number
   created_at: Generated<string>
 }
 
@@ -72,6 +121,33 @@ export interface JobApplicationsTable {
 }
 
 const now = sql`CURRENT_TIMESTAMP`
+
+/** The education levels the dictionary starts with, in the order the selects list them. */
+const EDUCATION_LEVELS = ['高中', '中专', '大专', '本科', '硕士研究生', '博士研究生', 'MBA', 'EMBA']
+
+/** The schools the dictionary starts with (ids 1 to 5, in this order); pictures in ./schools/. */
+const SCHOOLS: Array<{ mc: string; xxjj: string }> = [
+  {
+    mc: '京华大学',
+    xxjj: '京华大学地处北京，是一所以经济、管理和工程见长的综合性大学。学校设有商学院、经济学院和继续教育学院，面向在职企业家开设 EMBA、MBA 和高级研修课程，课程安排在周末和假期，便于学员兼顾工作。',
+  },
+  {
+    mc: '海滨理工大学',
+    xxjj: '海滨理工大学位于天津滨海新区，以工程技术和信息科学为特色，拥有多个省部级重点实验室。学校与区内企业共建实训基地，工程硕士和在职研究生项目注重把课堂所学用于企业的技术改造和产品研发。',
+  },
+  {
+    mc: '江南商学院',
+    xxjj: '江南商学院坐落于苏州，专注于工商管理教育，开设 MBA、EMBA、财务管理和国际贸易等专业。学院聘请企业高管担任兼职导师，教学以案例研讨和企业走访为主，校友遍布长三角的制造、贸易和金融企业。',
+  },
+  {
+    mc: '西岭师范大学',
+    xxjj: '西岭师范大学位于成都，是一所以教师教育和人文学科为主的大学，同时开设教育管理、心理学和汉语国际教育等专业。学校的继续教育学院提供专升本和在职研究生课程，适合希望提升学历的在职人员。',
+  },
+  {
+    mc: '南粤科技大学',
+    xxjj: '南粤科技大学位于深圳，以电子信息、人工智能和创新创业教育著称。学校设有创业学院和科技园，为在读学员提供项目孵化、投融资对接和导师辅导，在职工程硕士和工商管理课程均可在晚间和周末修读。',
+  },
+]
 
 // Prefix 30: after the accounts (10) and the marketplace (20).
 export const migrations: Record<string, Migration> = {
@@ -137,6 +213,62 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('job_postings_userid').on('job_postings').column('userid').execute()
       await db.schema.createIndex('job_applications_company').on('job_applications').columns(['szgsid', 'state']).execute()
       await db.schema.createIndex('job_applications_posting').on('job_applications').column('gzjssj').execute()
+    },
+  },
+  '30-services-201-education-records-and-schools': {
+    async up(db: Kysely<unknown>) {
+      // The record's fields; whether it still waits is read from the recommendations.
+      for (const [column, type] of [
+        ['xm', 'text'],
+        ['mqxl', 'integer'],
+        ['byyx', 'text'],
+        ['sxzy', 'text'],
+        ['lxdh', 'text'],
+        ['njxcc', 'integer'],
+        ['njxzy', 'text'],
+        ['jxyx', 'integer'],
+        ['jxdd', 'text'],
+      ] as const) {
+        await db.schema.alterTable('education_records').addColumn(column, type).execute()
+      }
+      await db.schema.alterTable('education_records').dropColumn('tjbj').execute()
+
+      await db.schema
+        .createTable('education_levels')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mc', 'text', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('schools')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mc', 'text', (c) => c.notNull().unique())
+        .addColumn('tp', 'text', (c) => c.notNull())
+        .addColumn('fj1', 'text', (c) => c.notNull())
+        .addColumn('fj2', 'text', (c) => c.notNull())
+        .addColumn('xxjj', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('school_recommendations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('yhid', 'integer', (c) => c.notNull())
+        .addColumn('xxid', 'integer', (c) => c.notNull().references('schools.id'))
+        .addColumn('dxmc', 'text', (c) => c.notNull())
+        .addColumn('tjrxm', 'text', (c) => c.notNull())
+        .addColumn('tjrid', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+        .addUniqueConstraint('school_recommendations_member_school', ['yhid', 'xxid'])
+        .execute()
+
+      const seed = db as unknown as Kysely<{
+        education_levels: { mc: string; sort: number }
+        schools: { id: number; mc: string; tp: string; fj1: string; fj2: string; xxjj: string }
+      }>
+      await seed.insertInto('education_levels').values(EDUCATION_LEVELS.map((mc, i) => ({ mc, sort: i + 1 }))).execute()
+      await seed
+        .insertInto('schools')
+        .values(SCHOOLS.map((s, i) => ({ id: i + 1, ...s, tp: `school-${i + 1}.jpg`, fj1: `school-${i + 1}-view-1.jpg`, fj2: `school-${i + 1}-view-2.jpg` })))
+        .execute()
     },
   },
 }
