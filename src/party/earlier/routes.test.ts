@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+import type { Component } from 'vue'
+import App from '../../app/App.vue'
+import { routes as appRoutes } from '../../app/routes'
+import { createEarlierRouter } from './router'
+import { earlierRoutes, earlierRouteTable } from './routes'
+import { settle, stubService } from './testing'
+
+describe('the earlier route table', () => {
+  it('has 44 routes in table order, named after their paths', () => {
+    expect(earlierRoutes).toHaveLength(44)
+    expect(earlierRouteTable[0]).toEqual(['/', 'PartyHomeScreen'])
+    expect(earlierRouteTable[20]).toEqual(['/Headportrait', 'AvatarUploadScreen'])
+    expect(earlierRouteTable[43]).toEqual(['/Prompt', 'NoExamPromptScreen'])
+    expect(earlierRoutes.map((r) => r.name).slice(0, 3)).toEqual(['HomePage', 'Login', 'UpdatePassword'])
+    expect(earlierRoutes.find((r) => r.path === '/ShowForeign/:id')?.name).toBe('ShowForeign')
+    expect(new Set(earlierRoutes.map((r) => String(r.name).toLowerCase())).size).toBe(44)
+  })
+
+  it('loads the screens both builds show from the same files as the app, and its own 25 from elsewhere', async () => {
+    const appLoaders = new Map(appRoutes.map((r) => [r.path, r.component as () => Promise<{ default: Component }>]))
+    let shared = 0
+    for (const route of earlierRoutes) {
+      const mine = await (route.component as () => Promise<{ default: Component & { __name?: string } }>)()
+      expect(mine.default.__name).toBe(route.meta?.earlierScreen)
+      const theirs = appLoaders.get(route.path)
+      if (typeof theirs === 'function' && (await theirs()).default === mine.default) shared += 1
+    }
+    expect(shared).toBe(19)
+  })
+})
+
+describe('the earlier router', () => {
+  let unmount = () => {}
+  afterEach(() => {
+    unmount()
+    vi.unstubAllGlobals()
+  })
+
+  async function openAt(address: string) {
+    stubService(() => null)
+    const router = createEarlierRouter({ history: createMemoryHistory() })
+    await router.push(address)
+    const wrapper = mount(App, { global: { plugins: [router] } })
+    unmount = () => wrapper.unmount()
+    await settle(30)
+    return { router, wrapper }
+  }
+
+  it.each([
+    ['/addword', '/AddWord'],
+    ['/foreignNews/', '/ForeignNews'],
+    ['/showForeign/12', '/ShowForeign/:id'],
+    ['/uploadNews', '/UploadNews'],
+    ['/NTC', '/Ntc'],
+  ])('opens %s as %s', async (address, path) => {
+    const { router } = await openAt(address)
+    expect(router.currentRoute.value.matched[0]?.path).toBe(path)
+  })
+
+  it.each(['/Result', '/Test', '/Result/', '/nowhere', '/Headportrait/7'])('shows an empty page at %s', async (address) => {
+    const { router, wrapper } = await openAt(address)
+    expect(router.currentRoute.value.matched).toHaveLength(0)
+    expect(wrapper.find('#app').element.children).toHaveLength(0)
+  })
+})
