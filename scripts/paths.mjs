@@ -22,7 +22,7 @@ function newest(paths) {
 /** Builds the pages when dist/ is missing or older than the client's sources. */
 export function buildPagesIfNeeded({ force = false } = {}) {
   const built = path.join(root, 'dist', 'index.html')
-  const sources = ['src', 'public', 'index.html', 'party.html', 'vite.config.ts'].map((p) => path.join(root, p))
+  const sources = ['src', 'common', 'public', 'index.html', 'party.html', 'vite.config.ts'].map((p) => path.join(root, p))
   if (!force && fs.existsSync(built) && fs.statSync(built).mtimeMs >= newest(sources)) return false
   console.log('building the pages…')
   execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
