@@ -1,24 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild } from '../../core/build'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { encoded, NETWORK_DOWN } from '../../core/testing'
 import type { Reply } from '../../core/testing'
 import AnnouncementsScreen from './AnnouncementsScreen.vue'
-import { closeScreen, logInAs, openScreen, provideEarlier } from './testing'
+import { logInAs, openScreen, testAsEarlierClient } from './testing'
 
 // The local times below are those of this zone.
-beforeAll(() => {
-  vi.stubEnv('TZ', 'Asia/Shanghai')
-  provideEarlier()
-})
-afterAll(() => {
-  vi.unstubAllEnvs()
-  provideBuild(null)
-})
-beforeEach(() => localStorage.clear())
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsEarlierClient()
+beforeAll(() => vi.stubEnv('TZ', 'Asia/Shanghai'))
+afterAll(() => vi.unstubAllEnvs())
 
 const open = (answer: Reply) => openScreen(AnnouncementsScreen, '/Ntc', (call) => (call.op === 'partyApi/getTProclamationList' ? answer : null))
 

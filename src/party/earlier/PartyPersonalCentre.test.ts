@@ -1,17 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild } from '../../core/build'
+import { describe, expect, it } from 'vitest'
 import { readKey, writeKey } from '../../core/store'
 import PartyPersonalCentre from './PartyPersonalCentre.vue'
 import placeholder from '../assets/avatar-placeholder.svg'
-import { closeScreen, logInAs, openScreen, provideEarlier, settle } from './testing'
+import { logInAs, openScreen, settle, testAsEarlierClient } from './testing'
 
-beforeAll(provideEarlier)
-afterAll(() => provideBuild(null))
-beforeEach(() => localStorage.clear())
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsEarlierClient()
 
 const open = (profile: unknown = null) => openScreen(PartyPersonalCentre, '/AddWord', (call) => (call.op === 'partyApi/getUserInfo' ? profile : null))
 const avatarSrc = (screen: Awaited<ReturnType<typeof open>>) => screen.wrapper.find('[data-avatar-picture]').attributes('src')

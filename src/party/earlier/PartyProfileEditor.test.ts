@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
-import { provideBuild } from '../../core/build'
 import { toast } from '../../core/toast'
 import PartyProfileEditor from './PartyProfileEditor.vue'
-import { closeScreen, logInAs, openScreen, provideEarlier, settle, type OpenScreen } from './testing'
+import { logInAs, openScreen, type OpenScreen, settle, testAsEarlierClient } from './testing'
 
 vi.mock('../../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
 
@@ -17,17 +16,10 @@ const PROFILE = {
   meeting_type: [],
 }
 
-beforeAll(provideEarlier)
-afterAll(() => provideBuild(null))
+testAsEarlierClient()
 beforeEach(() => {
-  localStorage.clear()
   logInAs(7)
   vi.mocked(toast.info).mockClear()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
 })
 
 let screen: OpenScreen

@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { provideBuild } from '../../core/build'
 import { removeKey, writeKey } from '../../core/store'
 import PartyTabBar from './PartyTabBar.vue'
-import { closeScreen, logInAs, openScreen, provideEarlier } from './testing'
+import { closeScreen, logInAs, openScreen, testAsEarlierClient } from './testing'
 
 const WithBar = defineComponent({ render: () => h('div', [h(PartyTabBar)]) })
 const WithVariant = defineComponent({ render: () => h('div', [h(PartyTabBar, { variant: 'announcements' })]) })
 
-beforeAll(provideEarlier)
-afterAll(() => provideBuild(null))
-beforeEach(() => localStorage.clear())
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsEarlierClient()
 
 const labels = async (screen: Awaited<ReturnType<typeof openScreen>>) => screen.wrapper.findAll('.party-tabs__label').map((l) => l.text())
 

@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild } from '../../core/build'
+import { describe, expect, it, vi } from 'vitest'
 import PartyHomeScreen from './PartyHomeScreen.vue'
 import OnlineStudyHub from './OnlineStudyHub.vue'
-import { closeScreen, openScreen, provideEarlier } from './testing'
+import { openScreen, testAsEarlierClient } from './testing'
 import slide1 from './assets/carousel-party-1.svg'
 import slide2 from './assets/carousel-party-2.svg'
 import slide3 from './assets/carousel-party-3.svg'
 import slide4 from './assets/carousel-party-4.svg'
 
-beforeAll(provideEarlier)
-afterAll(() => provideBuild(null))
-beforeEach(() => localStorage.clear())
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsEarlierClient()
 
 const homeTiles: Array<[string, string]> = [
   ['党组织', '/PartyOrganization'],

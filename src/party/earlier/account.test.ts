@@ -1,30 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { provideBuild } from '../../core/build'
 import { readKey, writeKey } from '../../core/store'
 import { toast } from '../../core/toast'
 import { EARLIER_STORE_NAMESPACE } from './build'
 import LoginScreen from './LoginScreen.vue'
 import ChangePasswordScreen from './ChangePasswordScreen.vue'
 import SettingsScreen from './SettingsScreen.vue'
-import { closeScreen, logInAs, openScreen, provideEarlier, type OpenScreen } from './testing'
+import { closeScreen, logInAs, openScreen, type OpenScreen, testAsEarlierClient } from './testing'
 
 vi.mock('../../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
 
 const LOGIN_ANSWER = { token: 'tok-7', userid: 7, post: '3', name: '孙同学', picurl: 'old.png', mobile: '13800000007', sflb: 3, idcard: '110101200006060067', sfzType: 3 }
 const EARLIER_KEYS = ['token', 'userid', 'post', 'name', 'picurl', 'isExam'] as const
 
-beforeAll(provideEarlier)
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(toast.info).mockClear()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
-afterAll(() => provideBuild(null))
+testAsEarlierClient()
+beforeEach(() => vi.mocked(toast.info).mockClear())
 
 /** The earlier client's keys as the page's storage holds them. */
 const namespaced = () => Object.fromEntries(EARLIER_KEYS.map((k) => [k, localStorage.getItem(EARLIER_STORE_NAMESPACE + k)]))

@@ -3,6 +3,7 @@
  * over its route table, every other route a blank stand-in, the service behind fetch.
  * Not imported by the client itself.
  */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-router'
@@ -20,6 +21,21 @@ export const EARLIER_SERVER = 'https://party.example.com/lyht/'
 /** Runs what follows as the earlier client: its settings, store namespace and call rule. */
 export function provideEarlier(): void {
   provideBuild(earlierBuild(createSettings(EARLIER_SERVER, { origin: 'https://party.example.com', pathname: '/lyht/party.html' })))
+}
+
+/**
+ * The hooks of a test file of earlier screens: the earlier client's context for the file, an empty
+ * store before each test, the screen closed and the stand-ins removed after it.
+ */
+export function testAsEarlierClient(): void {
+  beforeAll(provideEarlier)
+  afterAll(() => provideBuild(null))
+  beforeEach(() => localStorage.clear())
+  afterEach(() => {
+    closeScreen()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
 }
 
 const Blank = defineComponent({ render: () => h('div', { 'data-blank': '' }) })
