@@ -8,6 +8,8 @@ import { createEarlierRouter } from './router'
 import { earlierRoutes, earlierRouteTable } from './routes'
 import { settle, stubService } from './testing'
 
+type Loader = () => Promise<{ default: Component & { __name?: string } }>
+
 describe('the earlier route table', () => {
   it('has 44 routes in table order, named after their paths', () => {
     expect(earlierRoutes).toHaveLength(44)
@@ -19,16 +21,20 @@ describe('the earlier route table', () => {
     expect(new Set(earlierRoutes.map((r) => String(r.name).toLowerCase())).size).toBe(44)
   })
 
-  it('loads the screens both builds show from the same files as the app, and its own 25 from elsewhere', async () => {
-    const appLoaders = new Map(appRoutes.map((r) => [r.path, r.component as () => Promise<{ default: Component }>]))
-    let shared = 0
-    for (const route of earlierRoutes) {
-      const mine = await (route.component as () => Promise<{ default: Component & { __name?: string } }>)()
-      expect(mine.default.__name).toBe(route.meta?.earlierScreen)
-      const theirs = appLoaders.get(route.path)
-      if (typeof theirs === 'function' && (await theirs()).default === mine.default) shared += 1
-    }
-    expect(shared).toBe(19)
+  // Counted by the loads below, which run first: the routes whose screen is the app's very file.
+  const sharedWithApp: string[] = []
+
+  it.each(earlierRoutes.map((r) => [r.path, r] as const))('%s loads its screen lazily', async (path, route) => {
+    const mine = await (route.component as Loader)()
+    expect(mine.default.__name).toBe(route.meta?.earlierScreen)
+    const theirs = appRoutes.find((r) => r.path === path)?.component
+    if (typeof theirs === 'function' && (await (theirs as Loader)()).default === mine.default) sharedWithApp.push(path)
+  })
+
+  it('shows 19 screens from the same files as the app (none of them its own login, settings or home), the other 25 its own', () => {
+    expect(sharedWithApp).toHaveLength(19)
+    expect(sharedWithApp).toContain('/Headportrait')
+    for (const own of ['/', '/Login', '/UpdatePassword', '/Install', '/OnlineStudey', '/AddWord', '/Infor', '/Ntc']) expect(sharedWithApp).not.toContain(own)
   })
 })
 
