@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 
 const servicePort = process.env.PORT ?? '8080'
 const context = (process.env.CONTEXT_PATH ?? '/lyht/').replace(/\/?$/, '/')
-const proxied = ['partyApi', 'publicApi', 'front', 'webSocket', 'deployment.js', 'payment']
+const proxied = ['partyApi', 'publicApi', 'front', 'upload', 'webSocket', 'deployment.js', 'payment']
 
 export default defineConfig({
   // Relative asset addresses: the built pages work under any context path.

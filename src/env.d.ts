@@ -7,4 +7,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Base address of the service, ending in "/"; unset means the page's own origin and context. */
   readonly VITE_SERVER_PATH?: string
+  /** The same for the earlier party-building client (party.html). */
+  readonly VITE_PARTY_SERVER_PATH?: string
 }

@@ -3,6 +3,8 @@ import { positiveInt, textOf } from '../core/params.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../core/passwords.js'
 import { openSession, revokeAccountSessions, revokeSession } from '../core/sessions.js'
 import { storedPath } from '../uploads/store.js'
+import { isOwnUpload } from '../party/uploads.js'
+import { parseBirthday } from '../../common/party.js'
 import type { Settings } from '../settings.js'
 import type { ResultValue } from '../core/answers.js'
 import { parseIdcard } from '../../common/checks.js'
@@ -57,8 +59,10 @@ const PROFILE_FIELDS: Record<string, FieldRule> = {
   dwname: textUpTo(100),
   email: textUpTo(100),
   // The avatar's name as the upload answered it; nothing else may end up in a picture address.
+  // Whether the caller uploaded it as an avatar is checked against the upload records below.
   picurl: (v, settings) => (storedPath(settings, v.trim(), 'public') ? v.trim() : null),
-  birthday: textUpTo(30),
+  // yyyy-M-d or yyyy-MM-dd, kept as yyyy-MM-dd; a day the calendar lacks is refused.
+  birthday: (v) => parseBirthday(v),
   nationality: codeOf(PROFILE_CODE_LISTS.nationality),
   qualification: codeOf(PROFILE_CODE_LISTS.qualification),
   identity: codeOf(PROFILE_CODE_LISTS.identity),
@@ -220,6 +224,7 @@ const accountOperations: Operation[] = [
         changes[field as ProfileField] = value
       }
       if (Object.keys(changes).length === 0) return 0
+      if (changes.picurl !== undefined && !(await isOwnUpload(db, changes.picurl, caller!.id, 'avatar'))) return 0
       const r = await db.updateTable('accounts').set(changes).where('id', '=', caller!.id).executeTakeFirst()
       return Number(r.numUpdatedRows) === 1 ? 1 : 0
     },

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { AccountsTable, ExpertsTable } from './migrations.js'
 import type { AccountLevel, ApprovedAccount, CertificatePhotos, CompanyEntry, ExpertFields, LoginResult, MemberRecord, PendingAccount, UserInfoAnswer } from '../../common/account.js'
 import type { ExpertEntry } from '../../common/members.js'
+import { parseBirthday } from '../../common/party.js'
 import { MEETING_TYPES, NATIONALITIES, POLITICAL_STATUSES, QUALIFICATIONS, STAFF_CATEGORIES } from './options.js'
 
 /**
@@ -47,6 +48,12 @@ export const memberRecord = (a: AccountRow): MemberRecord => ({
   post: a.post,
 })
 
+/** The stored birth date as yyyy-MM-dd (the editor shows the first ten characters); null when none. */
+const birthdayOf = (stored: string | null): string | null => {
+  const date = stored === null ? null : /^\d{4}-\d{1,2}-\d{1,2}/.exec(stored.trim())
+  return date ? parseBirthday(date[0]) : null
+}
+
 /** UserInfoAnswer: the caller's own profile and the option lists of the party-building profile. */
 export const userInfoAnswer = (a: AccountRow): UserInfoAnswer => ({
   userInfo: {
@@ -57,8 +64,9 @@ export const userInfoAnswer = (a: AccountRow): UserInfoAnswer => ({
     email: a.email,
     dwname: a.dwname,
     address: a.address,
-    picurl: a.picurl,
-    birthday: a.birthday,
+    // The screens test the text: "" rather than null when there is no avatar.
+    picurl: a.picurl ?? '',
+    birthday: birthdayOf(a.birthday),
     nationality: a.nationality,
     qualification: a.qualification,
     identity: a.identity,

@@ -83,6 +83,8 @@ describe('partyApi/updateUserInfo', () => {
   it('takes the avatar name and the profile codes', async () => {
     app = await testApp()
     const picurl = (await storeImage(app.settings, PNG, 'public'))!
+    // Only a picture the caller uploaded as an avatar may become the profile's.
+    await app.db.insertInto('party_uploads').values({ name: picurl, owner: 5, kind: 'avatar' }).execute()
     const query = { picurl, nationality: '01', qualification: '03', identity: '01', salarytype: '01', birthday: '1992-04-04', id: '5' }
     expect(await call(app, 'partyApi/updateUserInfo', { token: await tokenFor(app, 5), query })).toBe(1)
     expect(await row(app, 5)).toMatchObject({ picurl, nationality: '01', birthday: '1992-04-04' })

@@ -1,3 +1,41 @@
-import type { Operation } from '../core/registry.js'
+import { Refused, type Operation } from '../core/registry.js'
+import { positiveInt } from '../core/params.js'
+import { readMultipart } from '../uploads/store.js'
+import { proclamationRecord } from './presenters.js'
+import { storePartyUpload } from './uploads.js'
 
-export const operations: Operation[] = []
+export const operations: Operation[] = [
+  {
+    // The avatar: stored, recorded as the caller's, and set on the caller's own profile at once
+    // (the earlier client sends nothing after it). A part `id` naming anyone else is refused.
+    segment: 'partyApi',
+    name: 'uploadpic',
+    body: 'multipart',
+    access: 'member',
+    answer: 'upload',
+    async handler({ request, db, settings, caller }) {
+      const me = caller!.id
+      const body = await readMultipart(request)
+      if (!body.ok) throw new Refused(null, body.reason)
+      if (body.fields.id !== undefined && positiveInt(body.fields.id) !== me) throw new Refused(null, 'not the caller')
+      const file = body.files.file?.buffer
+      if (!file) throw new Refused(null, 'no file')
+      const name = await storePartyUpload(db, settings, file, me, 'avatar', (trx, stored) =>
+        trx.updateTable('accounts').set({ picurl: stored }).where('id', '=', me).execute(),
+      )
+      if (!name) throw new Refused(null, 'not an image')
+      return name
+    },
+  },
+  {
+    // Newest first.
+    segment: 'partyApi',
+    name: 'getTProclamationList',
+    access: 'member',
+    answer: 'encoded',
+    async handler({ db }) {
+      const rows = await db.selectFrom('proclamation').select(['title', 'content', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      return rows.map(proclamationRecord)
+    },
+  },
+]

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.js'
 
-/** public: served at front/upload/<name>; private: only through operations that check the caller (ID and certificate photos). */
+/** public: served at front/upload/<name> and upload/<name>; private: only through operations that check the caller (ID and certificate photos). */
 export type UploadVisibility = 'public' | 'private'
 
 const IMAGE_TYPES = [
@@ -61,9 +61,13 @@ export async function sendUpload(reply: import('fastify').FastifyReply, file: st
 }
 
 export function mountUploads(app: FastifyInstance, settings: Settings): void {
-  app.get<{ Params: { name: string } }>(`${settings.contextPath}front/upload/:name`, async (request, reply) =>
-    sendUpload(reply, storedPath(settings, request.params.name, 'public')),
-  )
+  // The app shows public uploads at front/upload/; the earlier client's page (party.html, beside
+  // the app's page) shows them at the page-relative upload/.
+  for (const prefix of ['front/upload/', 'upload/']) {
+    app.get<{ Params: { name: string } }>(`${settings.contextPath}${prefix}:name`, async (request, reply) =>
+      sendUpload(reply, storedPath(settings, request.params.name, 'public')),
+    )
+  }
 }
 
 export interface MultipartFile {

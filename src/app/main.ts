@@ -17,6 +17,7 @@ import { createAppRouter } from './router'
 import { settings } from './settings'
 import { backEndCall } from '../core/api'
 import { setRevokeTokenOnLogOut } from '../core/store'
+import { appBuild, provideBuild } from '../core/build'
 import { logOutOnService } from '../account/api'
 
 // The page is shown at a fixed scale. Some phone browsers ignore user-scalable=0, so pinch
@@ -24,6 +25,9 @@ import { logOutOnService } from '../account/api'
 const stop = (event: Event) => event.preventDefault()
 document.addEventListener('gesturestart', stop, { passive: false })
 document.addEventListener('touchmove', (event) => event.touches.length > 1 && event.preventDefault(), { passive: false })
+
+// The app's build context (its settings, store keys, picture addresses) before anything reads it.
+provideBuild(appBuild(settings))
 
 const app = createApp(App)
 

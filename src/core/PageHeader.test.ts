@@ -72,6 +72,18 @@ describe('PageHeader', () => {
     expect(plain.router.currentRoute.value.path).toBe('/pro')
   })
 
+  it('an invisible back arrow keeps its place and still goes back', async () => {
+    const { router, wrapper } = await headerOn({ title: '个人中心', back: '/', glyph: 'arrow', backHidden: true })
+    const back = wrapper.find('[data-back]')
+    expect(back.classes()).toContain('page-header__back--hidden')
+    expect(back.find('svg').exists()).toBe(true)
+    await back.trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/')
+    const seen = await headerOn({ title: 't', back: '/', glyph: 'arrow' })
+    expect(seen.wrapper.find('[data-back]').classes()).not.toContain('page-header__back--hidden')
+  })
+
   it('shows a title without a back control, and the plain bar', async () => {
     const { wrapper } = await headerOn({ title: '设置', bar: 'plain' })
     expect(wrapper.find('[data-back]').exists()).toBe(false)

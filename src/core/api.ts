@@ -3,7 +3,7 @@
  * place that reads the answer kinds. Each area keeps its operations as small typed functions
  * in src/<area>/api.ts built on backEndCall(); screens never call fetch themselves.
  */
-import { settings } from '../app/settings'
+import { currentBuild } from './build'
 import { readKey } from './store'
 import { openAddress } from './navigation'
 
@@ -38,7 +38,7 @@ function encodePairs(pairs: Array<[string, QueryValue]>, omitAbsent: boolean): s
 
 /** serverPath and the operation's path joined by exactly one "/". */
 export function operationUrl(op: string): string {
-  return settings.serverPath.replace(/\/+$/, '') + '/' + op.replace(/^\/+/, '')
+  return currentBuild().settings.serverPath.replace(/\/+$/, '') + '/' + op.replace(/^\/+/, '')
 }
 
 /** Pure: the address and the fetch options of a call, without sending it. */
@@ -50,6 +50,8 @@ export function buildRequest(spec: CallSpec): { url: string; init: RequestInit }
   const body = spec.body
   // The login's form body goes with its content type alone: it is made before there is a token.
   if (spec.token && body?.kind !== 'form') headers.Authorization = 'Bearer ' + (readKey('token') ?? 'null')
+  // The earlier client's token calls name a JSON content type, though they have no body.
+  if (spec.token && !body && currentBuild().jsonWithToken) headers['Content-Type'] = JSON_CONTENT_TYPE
   if (body?.kind === 'form') {
     headers['Content-Type'] = FORM_CONTENT_TYPE
     init.body = encodePairs(Object.entries(body.fields), false)
@@ -170,9 +172,9 @@ export function status(answer: unknown): { code: number; message: string } | nul
   return result
 }
 
-/** Where a picture stored through an upload is shown. */
+/** Where a picture stored through an upload is shown, by the running build's rule. */
 export function pictureUrl(name: string): string {
-  return settings.serverPath + 'front/upload/' + name
+  return currentBuild().pictureUrl(name)
 }
 
 /** ResultMessage {r, m} (partyApi/changePwd): `m` is shown as it comes. */

@@ -4,6 +4,7 @@
  */
 import type { Router } from 'vue-router'
 import type { LoginResult as LoginRecord } from '../../common/account'
+import { currentBuild } from './build'
 
 /** Every key the app keeps; the store holds no others. */
 export const storeKeys = [
@@ -58,10 +59,13 @@ function storage(): Storage | null {
   }
 }
 
+/** The key's name in the page's storage: within the running build's namespace. */
+const stored = (key: StoreKey): string => currentBuild().storeNamespace + key
+
 /** The text of a key, or null when it was never written or was removed. */
 export function readKey(key: StoreKey): string | null {
   try {
-    return storage()?.getItem(key) ?? null
+    return storage()?.getItem(stored(key)) ?? null
   } catch {
     return null
   }
@@ -78,7 +82,7 @@ export function textForm(value: StorableValue): string {
 
 export function writeKey(key: StoreKey, value: StorableValue): void {
   try {
-    storage()?.setItem(key, textForm(value))
+    storage()?.setItem(stored(key), textForm(value))
   } catch {
     // A full store (quota) is not reported: writes are treated as unable to fail.
   }
@@ -86,7 +90,7 @@ export function writeKey(key: StoreKey, value: StorableValue): void {
 
 export function removeKey(key: StoreKey): void {
   try {
-    storage()?.removeItem(key)
+    storage()?.removeItem(stored(key))
   } catch {
     // nothing to do
   }

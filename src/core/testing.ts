@@ -3,7 +3,7 @@
  * Not imported by the app itself.
  */
 import { vi } from 'vitest'
-import { settings } from '../app/settings'
+import { currentBuild } from './build'
 
 export interface RecordedCall {
   /** The operation's path, e.g. 'partyApi/selectByjb'. */
@@ -24,6 +24,7 @@ export function stubService(reply: (call: RecordedCall) => Reply | Promise<Reply
   vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
     const url = String(input)
     const [path, search = ''] = url.split('?')
+    const { settings } = currentBuild()
     const call: RecordedCall = {
       op: path.startsWith(settings.serverPath) ? path.slice(settings.serverPath.length) : path,
       url,

@@ -1,0 +1,27 @@
+/**
+ * The earlier client's router over its own table, with hash-style addresses. As in the app,
+ * vue-router's defaults already ignore letter case and one trailing "/", and an unknown path
+ * matches nothing. No navigation guard: each screen applies its own login rules.
+ */
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { earlierRoutes } from './routes'
+import { installHandOver } from '../../app/handOver'
+import { bindRouter } from '../../core/navigation'
+
+export interface EarlierRouterOptions {
+  history?: RouterHistory
+  routes?: RouteRecordRaw[]
+}
+
+export function createEarlierRouter(options: EarlierRouterOptions = {}): Router {
+  const router = createRouter({
+    history: options.history ?? createWebHashHistory(),
+    routes: options.routes ?? earlierRoutes,
+    sensitive: false,
+    strict: false,
+  })
+  // Parameters handed with a route name live in memory (this page's own copy of the module).
+  installHandOver(router)
+  bindRouter(router)
+  return router
+}
