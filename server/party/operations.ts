@@ -3,8 +3,12 @@ import { positiveInt } from '../core/params.js'
 import { readMultipart } from '../uploads/store.js'
 import { proclamationRecord } from './presenters.js'
 import { storePartyUpload } from './uploads.js'
+import { operations as exams } from './exams.js'
+import { operations as membership } from './membership.js'
+import { operations as reading } from './reading.js'
+import { operations as organisation } from './organisation.js'
 
-export const operations: Operation[] = [
+const profile: Operation[] = [
   {
     // The avatar: stored, recorded as the caller's, and set on the caller's own profile at once
     // (the earlier client sends nothing after it). A part `id` naming anyone else is refused.
@@ -39,3 +43,6 @@ export const operations: Operation[] = [
     },
   },
 ]
+
+/** The area's table, one capability a file. */
+export const operations: Operation[] = [...profile, ...exams, ...membership, ...reading, ...organisation]

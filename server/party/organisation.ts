@@ -1,0 +1,3 @@
+import type { Operation } from '../core/registry.js'
+
+export const operations: Operation[] = []
