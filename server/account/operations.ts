@@ -9,6 +9,7 @@ import { normaliseIdcard, parseIdcard } from '../../common/checks.js'
 import { limiterFor } from './limiter.js'
 import { PROFILE_CODE_LISTS } from './options.js'
 import { photoAddress, photoFile, serviceBase } from './photos.js'
+import { operations as staff } from './staff.js'
 import {
   approvedAccount,
   certificatePhotos,
@@ -82,6 +83,8 @@ const PROFILE_FIELDS: Record<string, FieldRule> = {
 type ProfileField = 'name' | 'sex' | 'mobile' | 'address' | 'dwname' | 'email' | 'picurl' | 'birthday' | 'nationality' | 'qualification' | 'identity' | 'salarytype'
 
 export const operations: Operation[] = [
+  // The staff list has a file of its own.
+  ...staff,
   {
     // The guard and the publish hub read the level; only the caller's own record is answered.
     segment: 'partyApi',

@@ -29,19 +29,6 @@ const counts: Operation[] = [
       return counted(await db.selectFrom('education_records').select((eb) => eb.fn.countAll().as('n')).where('yhid', '=', caller!.id).executeTakeFirst())
     },
   },
-  {
-    // The more-services immigration tile waits for this answer before it opens the form; the
-    // screen does not read it: the id of the caller's own application, 0 when there is none.
-    segment: 'publicApi',
-    name: 'getYmId',
-    access: 'owner',
-    acting: ['yhid'],
-    answer: 'flag',
-    async handler({ db, caller }) {
-      const row = await db.selectFrom('immigration_applications').select('id').where('yhid', '=', caller!.id).executeTakeFirst()
-      return row?.id ?? 0
-    },
-  },
 ]
 
 
