@@ -100,6 +100,16 @@ const recommendationsAt = async (db: DB, yhid: number, place: { gjdd: number; tj
       .executeTakeFirst(),
   )
 
+/** The staff member one administrator chose for one member and place, as a deletion. */
+type CheckKey = { checker_id: number; yhid: number; gjdd: number; tjymdd: number }
+const dropCheck = (db: DB, k: CheckKey) =>
+  db
+    .deleteFrom('immigration_staff_checks')
+    .where('checker_id', '=', k.checker_id)
+    .where('yhid', '=', k.yhid)
+    .where('gjdd', '=', k.gjdd)
+    .where('tjymdd', '=', k.tjymdd)
+
 /** An application's fields as the form checks them; null when one fails. */
 async function applicationFields(db: DB, q: Record<string, string>) {
   const gjbm = positiveInt(q.gjbm)
@@ -303,13 +313,7 @@ export const operations: Operation[] = [
           .execute()
       } else {
         // A staff member chosen earlier for this place is not the one chosen now.
-        await db
-          .deleteFrom('immigration_staff_checks')
-          .where('checker_id', '=', key.checker_id)
-          .where('yhid', '=', yhid)
-          .where('gjdd', '=', place.gjdd)
-          .where('tjymdd', '=', place.tjymdd)
-          .execute()
+        await dropCheck(db, key).execute()
       }
       return 0
     },
@@ -330,14 +334,7 @@ export const operations: Operation[] = [
         )
         if (held >= RECOMMENDATIONS_PER_MEMBER) return THREE_ALREADY
         if ((await recommendationsAt(trx, fields.yhid, fields)) > 0) return null
-        const check = await trx
-          .deleteFrom('immigration_staff_checks')
-          .where('checker_id', '=', caller!.id)
-          .where('yhid', '=', fields.yhid)
-          .where('gjdd', '=', fields.gjdd)
-          .where('tjymdd', '=', fields.tjymdd)
-          .returning('kfid')
-          .executeTakeFirst()
+        const check = await dropCheck(trx, { checker_id: caller!.id, yhid: fields.yhid, gjdd: fields.gjdd, tjymdd: fields.tjymdd }).returning('kfid').executeTakeFirst()
         const kfid = check && (await isServiceStaff(trx, check.kfid)) ? check.kfid : DEFAULT_SERVICE_ACCOUNT
         await trx.insertInto('immigration_recommendations').values({ ...fields, kfid, tjrid: caller!.id }).execute()
         await trx.updateTable('immigration_applications').set({ tjbj: 1 }).where('yhid', '=', fields.yhid).execute()

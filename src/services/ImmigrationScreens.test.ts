@@ -320,7 +320,7 @@ describe('RecommendImmigrationScreen', () => {
   it('shows the tapped applicant’s application, and only his', async () => {
     let release: (v: unknown) => void = () => {}
     await openRecommendation({
-      'partyApi/selectptymxxbyhid': (call) => (call.query.get('yhid') === '7' ? new Promise((r) => (release = r)) : encoded(APPLICATION)),
+      'partyApi/selectptymxxbyhid': (call: RecordedCall) => (call.query.get('yhid') === '7' ? new Promise((r) => (release = r)) : encoded(APPLICATION)),
     })
     await tapLine('applicant', '周海归')
     expect(queryOf(screen.last('partyApi/selectptymxxbyhid'))).toEqual([['yhid', '8']])

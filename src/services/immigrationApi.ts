@@ -4,7 +4,8 @@
  * one call in the operation's query order and resolves with the answer as decoded once.
  * Everything that reads or changes a member's application or recommendations carries the token.
  */
-import { backEndCall, type QueryValue } from '../core/api'
+import type { Ref } from 'vue'
+import { backEndCall, decodeEncoded, encodedTests, type QueryValue } from '../core/api'
 import { APPLICATION_FIELDS, RECOMMENDATION_FIELDS, type ApplicationField, type RecommendationField } from '../../common/immigration'
 
 export type {
@@ -15,6 +16,15 @@ export type {
   ImmigrationRecommendationRecord,
   ResidenceStatusEntry,
 } from '../../common/immigration'
+
+/** A handler that puts a list answer into `target`; null and empty answers leave it as it was. */
+export function fillList<T>(target: Ref<T[]>): (answer: unknown) => void {
+  return (answer) => {
+    if (!encodedTests.truthy(answer)) return
+    const list = decodeEncoded<T[]>(answer)
+    if (Array.isArray(list)) target.value = list
+  }
+}
 
 // ---- dictionaries: the member's form asks without the token, the administrator's with it ----
 
