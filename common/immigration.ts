@@ -77,7 +77,7 @@ export function isCalendarDate(v: string): boolean {
 }
 
 /** The longest free text each field keeps, in characters. */
-export const IMMIGRATION_TEXT_MAX = { jzyq: 100, ymyy: 500, xmys: 500, number: 20 } as const
+export const IMMIGRATION_TEXT_MAX = { jzyq: 100, ymyy: 500, xmys: 500 } as const
 
 // ---- records ----
 
