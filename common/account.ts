@@ -15,6 +15,10 @@ export const NEW_ACCOUNT_LEVEL: MemberLevel = 3
 /** Who reviews (the review entries, the reviewer operations), and who administers. */
 export const REVIEWER_LEVELS: readonly MemberLevel[] = [0, 1]
 export const ADMIN_LEVELS: readonly MemberLevel[] = [0]
+/** Customer-service staff: the staff list, the chat inbox. */
+export const SERVICE_STAFF_LEVEL: MemberLevel = 2
+/** The platform's own account: the default chat peer. */
+export const DEFAULT_SERVICE_ACCOUNT = 1
 
 // ---- IdentityType (`sfzType` of a member, `sbrsf` of a listing) ----
 
@@ -151,6 +155,12 @@ export type ExpertFields = Pick<MemberRecord, 'id' | 'name' | 'sfzType' | 'szyx'
 
 /** The company page's entry of the member's own record. */
 export type CompanyEntry = Pick<MemberRecord, 'name' | 'mobile' | 'dwname'>
+
+/** ServiceStaffEntry: one customer-service staff member, as the staff list answers it. */
+export interface ServiceStaffEntry {
+  id: number
+  name: string
+}
 
 /** CertificatePhotos: complete picture addresses; an empty text for a photo that is missing. */
 export interface CertificatePhotos {

@@ -14,6 +14,7 @@ import { companyEntry, levelOf, loginResult, memberRecord, userInfoAnswer } from
 import { reviewOperations } from './review.js'
 import { rightsOperations } from './rights.js'
 import { expertOperations } from './experts.js'
+import { operations as staff } from './staff.js'
 
 /** Every refused login answers the same, whatever the reason. */
 export const LOGIN_REFUSED = { code: 500, message: '账号或密码错误' } as const
@@ -244,4 +245,4 @@ const accountOperations: Operation[] = [
 ]
 
 /** The area's table, one capability a file. */
-export const operations: Operation[] = [...accountOperations, ...reviewOperations, ...rightsOperations, ...expertOperations]
+export const operations: Operation[] = [...staff, ...accountOperations, ...reviewOperations, ...rightsOperations, ...expertOperations]

@@ -4,10 +4,11 @@ import type { Settings } from '../settings.js'
 /**
  * A few talent-service records so that the publish hub's badges show something: two education
  * records waiting for a school and one with two schools recommended (members without a record
- * are the other demo members), one immigration application, job postings of several publishers
- * in both review states, and applications waiting and passed, so that the board, the reviews and
- * two companies' staff show records. Accounts are the demo accounts (account area); schools and
- * levels are the dictionaries' first entries.
+ * are the other demo members), immigration applications of three members (one with three
+ * recommended programmes, each with its staff member to consult), job postings of several
+ * publishers in both review states, and applications waiting and passed, so that the board, the
+ * reviews and two companies' staff show records. Accounts are the demo accounts (account area);
+ * schools and levels are the dictionaries' first entries.
  */
 export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
   await db
@@ -25,7 +26,7 @@ export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
       { yhid: 6, xxid: 1, dxmc: '京华大学', tjrxm: '王管理', tjrid: 2 },
     ])
     .execute()
-  await db.insertInto('immigration_applications').values({ yhid: 8, tjbj: 0 }).execute()
+  await loadImmigration(db)
   // Waiting postings stay two and waiting applications one: the hub's badges count them.
   const posting = (userid: number, review: 'approved' | 'pending', zwmc: string, jyyq: string, zdxl: string, xzfw: string, gzdd: string, zwms: string) => ({
     userid,
@@ -60,4 +61,57 @@ export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
     const hires = applications.filter((a) => a.gzjssj === p.id && a.state === 'passed').length
     if (hires > 0) await db.updateTable('job_postings').set({ hires }).where('id', '=', p.id).execute()
   }
+}
+
+/** Applications of members 7, 8 and 9; member 8 has three programmes recommended by administrator 2. */
+async function loadImmigration(db: DB): Promise<void> {
+  const application = (yhid: number, gjbm: number, blzq: string, sflx: string, tzed: string, ymyy: string, jzsj: string, zgxl: string, yysp: string) => ({
+    yhid,
+    gjbm,
+    blzq,
+    sflx,
+    tzed,
+    jzyq: '每年居住满六个月',
+    fwfxx: '3000',
+    fwfsx: '8000',
+    ymyy,
+    jtzc: yhid === 9 ? '' : '500',
+    jzsj,
+    zgxl,
+    yysp,
+    lxdh: `1380000${String(yhid).padStart(4, '0')}`,
+    tjbj: yhid === 8 ? 1 : 0,
+  })
+  await db
+    .insertInto('immigration_applications')
+    .values([
+      application(8, 2, '4-6月', '永久有效居民', '200', '子女教育', '2026-09-01', '硕士', 'CET六级'),
+      application(7, 3, '1-3月', '临时居住居民', '50', '海外深造', '2026-03-01', '本科', 'CET四级'),
+      application(9, 1, '7-9月', '永久有效居民', '120.5', '拓展海外业务', '2027-01-15', '大专', 'PETS3'),
+    ])
+    .execute()
+  const place = async (gjid: number, tjgjdd: string) =>
+    (await db.selectFrom('destinations').select('id').where('gjid', '=', gjid).where('tjgjdd', '=', tjgjdd).executeTakeFirstOrThrow()).id
+  const programme = (gjdd: number, tjymdd: number, zjyq: string, fwfy: string, xmys: string, kfid: number) => ({
+    yhid: 8,
+    blzq: '4-6月',
+    sflx: 1,
+    zjyq,
+    jzyq: '每年居住满六个月',
+    fwfy,
+    xmys,
+    zxdh: '13800000008',
+    gjdd,
+    tjymdd,
+    kfid,
+    tjrid: 2,
+  })
+  await db
+    .insertInto('immigration_recommendations')
+    .values([
+      programme(2, await place(2, '多伦多'), '150', '5000-8000', '审批周期短，子女可就读公立学校。', 4),
+      programme(2, await place(2, '温哥华'), '180', '8000以上', '气候宜人，华人社区成熟。', 4),
+      programme(3, await place(3, '墨尔本'), '120', '3000-5000', '教育资源丰富，生活成本适中。', 1),
+    ])
+    .execute()
 }

@@ -3,8 +3,8 @@ import { adminRoutes, adminRuleFor, hubEntries, levelMayOpen } from './adminEntr
 import { routeTable } from './routes'
 
 describe('AdminEntries', () => {
-  it('guards eighteen routes of the route table, written as the table writes them', () => {
-    expect(adminRoutes).toHaveLength(18)
+  it('guards nineteen routes of the route table, written as the table writes them', () => {
+    expect(adminRoutes).toHaveLength(19)
     const paths = new Set(routeTable.map(([path]) => path))
     for (const row of adminRoutes) expect(paths.has(row.path)).toBe(true)
   })
@@ -36,6 +36,7 @@ describe('AdminEntries', () => {
     expect(adminRuleFor('/lhsearch')?.levels).toEqual([0])
     expect(adminRuleFor('/UserQxsearch')?.levels).toEqual([0])
     expect(adminRuleFor('/pttjyx')?.levels).toEqual([0])
+    expect(adminRuleFor('/ptfbtjym')).toMatchObject({ levels: [0], entry: null })
     expect(adminRuleFor('/Ptxm')).toBeUndefined()
   })
 })

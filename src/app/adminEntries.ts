@@ -38,6 +38,7 @@ export const adminRoutes: readonly AdminRoute[] = Object.freeze([
   { path: '/pttjym', levels: admins, entry: '推荐移民', badge: 'partyApi/countptxxb' },
   { path: '/PtxxTjxx', levels: admins, entry: '推荐学习', badge: 'partyApi/countptxxb' },
   { path: '/pttjyx', levels: admins, entry: null, badge: null }, // second address of 推荐学习
+  { path: '/ptfbtjym', levels: admins, entry: null, badge: null }, // the programme form: no link, its address alone
   { path: '/shyp', levels: admins, entry: '应聘审核', badge: 'publicApi/countypsl' },
 ].map((row) => Object.freeze(row)))
 

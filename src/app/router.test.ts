@@ -83,6 +83,7 @@ const addressTable: Array<[string, string | null, string | null, Record<string, 
   ['/Pttbxmsh', 'pttbxmsh', 'SpecialProtectionIndexScreen', {}, {}, 'refused'],
   ['/Pttjym', 'pttjym', 'RecommendImmigrationScreen', {}, {}, 'refused'],
   ['/pttjyx', 'pttjyx', 'RecommendSchoolScreen', {}, {}, 'refused'],
+  ['/ptfbtjym', 'ptfbtjym', 'ImmigrationProgrammeForm', {}, {}, 'refused'],
   ['/shyp', 'shyp', 'JobApplicationReviewScreen', {}, {}, 'refused'],
 ]
 
