@@ -6,7 +6,7 @@ import { storedPath } from '../uploads/store.js'
 import type { Settings } from '../settings.js'
 import type { ResultValue } from '../core/answers.js'
 import { normaliseIdcard, parseIdcard } from '../../common/checks.js'
-import { limiterFor } from './limiter.js'
+import { IdAttempts, limiterFor } from '../core/limiter.js'
 import { PROFILE_CODE_LISTS } from './options.js'
 import { photoAddress, photoFile, serviceBase } from './photos.js'
 import {
@@ -27,19 +27,21 @@ export const LOGIN_REFUSED = { code: 500, message: '账号或密码错误' } as 
 const result = (r: 0 | 1, m: string): ResultValue => ({ r, m })
 
 /**
- * The tokenless look-ups count against the limits first by address, then by ID number. A refusal
- * answers like "not found", so a limited caller learns nothing and the screens stay correct.
+ * The attempts of the tokenless calls by ID number (see IdAttempts). A refusal answers like "not
+ * found" or a wrong password, so a limited caller learns nothing and the screens stay correct.
  */
-function limitedIdcard({ db, settings, request, query }: OperationContext, op: string): string {
-  const limiter = limiterFor(db, settings)
-  if (!limiter.take(`${op}:ip:${request.ip}`)) throw new Refused()
+function attemptsOn({ db, settings, request, query }: OperationContext, op: string): { idcard: string | null; attempts: IdAttempts } {
   const idcard = parseIdcard(query.idcard)
-  if (idcard === null || !limiter.take(`${op}:id:${idcard}`)) throw new Refused()
-  return idcard
+  const attempts = new IdAttempts(limiterFor(db, settings), op, request.ip, idcard)
+  if (!attempts.open()) throw new Refused()
+  return { idcard, attempts }
 }
 
+/** The look-ups tell whether a number awaits approval: every one counts, as a guess would. */
 async function isAwaitingApproval(ctx: OperationContext, op: string): Promise<number> {
-  const idcard = limitedIdcard(ctx, op)
+  const { idcard, attempts } = attemptsOn(ctx, op)
+  attempts.failed()
+  if (idcard === null) return 0
   const row = await ctx.db.selectFrom('accounts').select('id').where('idcard', '=', idcard).where('state', '=', 'pending').executeTakeFirst()
   return row ? 1 : 0
 }
@@ -103,16 +105,20 @@ export const operations: Operation[] = [
     refusal: LOGIN_REFUSED,
     async handler(ctx) {
       const { db, settings, query } = ctx
-      const idcard = limitedIdcard(ctx, 'login')
+      const { idcard, attempts } = attemptsOn(ctx, 'login')
       const password = query.password
-      if (typeof password !== 'string' || password === '') throw new Refused()
+      const refuse = () => {
+        attempts.failed()
+        return new Refused()
+      }
+      if (idcard === null || typeof password !== 'string' || password === '') throw refuse()
       const row = await db.selectFrom('accounts').selectAll().where('idcard', '=', idcard).executeTakeFirst()
       if (!row) {
         // Same cost as a real check, so the time taken does not tell which numbers are registered.
         await burnPasswordCheck(password)
-        throw new Refused()
+        throw refuse()
       }
-      if (!(await verifyPassword(password, row.password_hash)) || row.state !== 'approved') throw new Refused()
+      if (!(await verifyPassword(password, row.password_hash)) || row.state !== 'approved') throw refuse()
       return loginResult(row, await openSession(db, row.id, settings.tokenTtlHours))
     },
   },
