@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
+import { PICTURES, call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
 import { storeImage, storedPath } from '../uploads/store.js'
 import { allOperations } from '../app.js'
 import { PHOTO_ADDRESS_TTL_S, photoAddress } from './photos.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PNG = PICTURES.png
 
 let app: FastifyInstance | undefined
 afterEach(async () => {

@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { FIRST_START_FILE } from '../db/firstStart.js'
-import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
+import { PICTURES, call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
 import { verifyPassword } from './passwords.js'
 import { storeImage, detectImage } from '../uploads/store.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PNG = PICTURES.png
 
 let app: FastifyInstance | undefined
 afterEach(async () => {

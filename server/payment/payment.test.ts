@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { call, testApp } from '../testing.js'
+import { PICTURES, call, testApp } from '../testing.js'
 import { hasValidSignature, parseFlatXml, signParams, toXml } from './signing.js'
 import { APP_PACKAGE } from '../../common/payment.js'
 import { NOTIFY_PATH, SANDBOX_CONFIRM_PATH } from './routes.js'
@@ -120,7 +120,7 @@ describe('fee orders through the sandbox', () => {
   })
 
   it('takes a new registrant from sign-up to paid and still pending', async () => {
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)])
+    const png = PICTURES.png
     const form = new FormData()
     const fields = { name: '新会员', mobile: '13912345678', wx: 'wx_new', email: 'new@example.com', idcard: '33010619900101123x', password: 'pw', sfzType: '1', dwname: '新单位' }
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
