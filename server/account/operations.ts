@@ -5,7 +5,8 @@ import { openSession, revokeAccountSessions, revokeSession } from '../core/sessi
 import { storedPath } from '../uploads/store.js'
 import type { Settings } from '../settings.js'
 import type { ResultValue } from '../core/answers.js'
-import { normaliseIdcard, parseIdcard } from '../../common/checks.js'
+import { isEmail, isMobile, normaliseIdcard, parseIdcard } from '../../common/checks.js'
+import type { PasswordResetAnswer } from '../../common/account.js'
 import { IdAttempts, limiterFor } from '../core/limiter.js'
 import { PROFILE_CODE_LISTS } from './options.js'
 import { photoAddress, photoFile, serviceBase } from './photos.js'
@@ -25,6 +26,9 @@ import {
 export const LOGIN_REFUSED = { code: 500, message: '账号或密码错误' } as const
 
 const result = (r: 0 | 1, m: string): ResultValue => ({ r, m })
+
+/** Level 0 ranks above 1, which ranks above 2 and 3. */
+const outranks = (level: number, other: number): boolean => level < other
 
 /**
  * The attempts of the tokenless calls by ID number (see IdAttempts). A refusal answers like "not
@@ -69,10 +73,12 @@ const codeOf =
 const PROFILE_FIELDS: Record<string, FieldRule> = {
   name: textUpTo(50, true),
   sex: (v) => (v.trim() === '1' || v.trim() === '2' ? v.trim() : null),
-  mobile: textUpTo(20, true),
+  // As registration checks them: a staff member's mobile becomes the public phone of his listings.
+  mobile: (v) => (isMobile(v.trim()) ? v.trim() : null),
   address: textUpTo(200),
   dwname: textUpTo(100),
-  email: textUpTo(100),
+  // An account without an address (the first account) may keep none.
+  email: (v) => (v.trim() === '' || isEmail(v.trim()) ? v.trim() : null),
   // The avatar's name as the upload answered it; nothing else may end up in a picture address.
   picurl: (v, settings) => (storedPath(settings, v.trim(), 'public') ? v.trim() : null),
   birthday: textUpTo(30),
@@ -173,15 +179,17 @@ export const operations: Operation[] = [
   },
   {
     // A reviewer gives a member the deployment's initial password; name, mobile and ID must all match.
+    // The password is told to that reviewer only, in the answer.
     segment: 'partyApi',
     name: 'forgetpwd',
     access: 'reviewer',
-    answer: 'flag',
-    async handler({ db, caller, query, settings, log }) {
+    answer: 'record',
+    refusal: null,
+    async handler({ db, caller, query, settings, log }): Promise<PasswordResetAnswer | null> {
       const name = textOf(query.name, 50)
       const phone = textOf(query.phone, 20)
       const idcard = parseIdcard(query.idcard)
-      if (!name || !phone || !idcard) return 0
+      if (!name || !phone || !idcard) return null
       const row = await db
         .selectFrom('accounts')
         .select(['id', 'jb'])
@@ -189,15 +197,15 @@ export const operations: Operation[] = [
         .where('name', '=', name)
         .where('mobile', '=', phone)
         .executeTakeFirst()
-      // The reset password is known to every reviewer: nobody may reset an account that ranks above them.
-      if (!row || Number(row.jb) < caller!.jb) return 0
+      // Whoever resets knows the password it gives: only an account of a strictly lower rank may be reset.
+      if (!row || !outranks(caller!.jb, Number(row.jb))) return null
       const hash = await hashPassword(settings.resetPassword)
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', row.id).execute()
         await revokeAccountSessions(trx, row.id)
       })
       log.info({ operation: 'forgetpwd', account: row.id, by: caller!.id }, 'password reset')
-      return 1
+      return { password: settings.resetPassword }
     },
   },
   {

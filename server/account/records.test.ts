@@ -77,6 +77,13 @@ describe('partyApi/updateUserInfo', () => {
     expect(after).toEqual({ ...before, name: '赵新名', sex: '2', mobile: '13900000000', dwname: '新公司', email: '' })
   })
 
+  it('takes a mobile and an e-mail that registration takes', async () => {
+    app = await testApp()
+    const query = { mobile: '17612345678', email: 'zhao.hui+work@example.com.cn', id: '5' }
+    expect(await call(app, 'partyApi/updateUserInfo', { token: await tokenFor(app, 5), query })).toBe(1)
+    expect(await row(app, 5)).toMatchObject({ mobile: '17612345678', email: 'zhao.hui+work@example.com.cn' })
+  })
+
   it('takes the avatar name and the profile codes', async () => {
     app = await testApp()
     const picurl = (await storeImage(app.settings, PNG, 'public'))!
@@ -93,6 +100,13 @@ describe('partyApi/updateUserInfo', () => {
     ['a picture name the service did not make', { picurl: '../../lyht.sqlite', id: '5' }, 5],
     ['a code outside its list', { nationality: '99', name: '新', id: '5' }, 5],
     ['an over-long company name', { dwname: '公'.repeat(101), id: '5' }, 5],
+    // The mobile and e-mail checks of registration.
+    ['a mobile with quotes', { mobile: `139'"00000`, id: '5' }, 5],
+    ['a mobile of letters', { mobile: 'abcdefghijk', id: '5' }, 5],
+    ['a mobile with a refused prefix', { mobile: '14612345678', id: '5' }, 5],
+    ['an e-mail without an @', { email: 'member5.example.com', id: '5' }, 5],
+    ['an e-mail with quotes', { email: `"x"@example.com`, id: '5' }, 5],
+    ['an e-mail that registration refuses', { email: 'new_one@example.com', id: '5' }, 5],
     ['no allow-listed field', { jb: '0', id: '5' }, 5],
   ])('answers 0 and stores nothing for %s', async (_label, query, checked) => {
     app = await testApp()
