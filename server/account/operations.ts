@@ -9,7 +9,7 @@ import { isEmail, isMobile, normaliseIdcard, parseIdcard } from '../../common/ch
 import type { PasswordResetAnswer } from '../../common/account.js'
 import { IdAttempts, limiterFor } from '../core/limiter.js'
 import { PROFILE_CODE_LISTS } from './options.js'
-import { photoAddress, photoFile, serviceBase } from './photos.js'
+import { photoAddress, photoBase, photoFile } from './photos.js'
 import {
   approvedAccount,
   certificatePhotos,
@@ -317,12 +317,12 @@ export const operations: Operation[] = [
     name: 'findbyimg',
     access: 'member',
     answer: 'record',
-    async handler({ db, caller, query, settings, request }) {
+    async handler({ db, caller, query, settings }) {
       const id = positiveInt(query.id)
       if (id === null || (id !== caller!.id && !isReviewer(caller))) return null
       const row = await db.selectFrom('accounts').select(['zyimg', 'sfzimg']).where('id', '=', id).executeTakeFirst()
       if (!row) return null
-      const base = serviceBase(request, settings)
+      const base = photoBase(settings)
       const address = (kind: 'zyimg' | 'sfzimg') => (photoFile(settings, row[kind]) ? photoAddress(base, id, kind) : null)
       const zyimg = address('zyimg')
       const sfzimg = address('sfzimg')

@@ -182,15 +182,19 @@ describe('member lists', () => {
 })
 
 describe('partyApi/findbyimg and the photo addresses', () => {
-  it('answers reviewers complete, working addresses of the demo photos; the pictures are not public', async () => {
+  it('answers reviewers working addresses of the demo photos, relative to the context path whatever the Host header says; the pictures are not public', async () => {
     app = await serviceWithPhotos()
     const names = await app.db.selectFrom('accounts').select(['zyimg', 'sfzimg']).where('id', '=', 12).executeTakeFirstOrThrow()
-    const photos = (await call(app, 'partyApi/findbyimg', { token: await tokenFor(app, 3), query: { id: 12 } })) as Record<string, string>
-    expect(photos.zyimg).toMatch(/^http:\/\/localhost(:\d+)?\/lyht\/account\/photo\/12\/zyimg\?exp=\d+&sig=[\w-]+$/)
+    const photos = (await call(app, 'partyApi/findbyimg', { token: await tokenFor(app, 3), query: { id: 12 }, headers: { host: 'evil.example.net' } })) as Record<string, string>
+    expect(photos.zyimg).toMatch(/^\/lyht\/account\/photo\/12\/zyimg\?exp=\d+&sig=[\w-]+$/)
     for (const address of [photos.zyimg!, photos.sfzimg!]) {
       const res = await get(app, address)
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
+      // No cache keeps the photo after its address has expired.
+      const maxAge = Number(/max-age=(\d+)/.exec(String(res.headers['cache-control']))![1])
+      expect(maxAge).toBeGreaterThan(0)
+      expect(maxAge).toBeLessThanOrEqual(PHOTO_ADDRESS_TTL_S)
     }
     expect(JSON.stringify(photos)).not.toContain(names.zyimg!)
     expect((await get(app, `/lyht/front/upload/${names.zyimg}`)).statusCode).toBe(404)

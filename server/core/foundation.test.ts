@@ -35,6 +35,16 @@ describe('first start', () => {
     expect(lines.join('')).not.toContain(password)
   })
 
+  it('creates the data folder and the database file for the service’s own user only', async () => {
+    const dataDir = path.join(testSettings().dataDir, 'fresh', 'data')
+    app = await buildApp(testSettings({ dataDir, databaseUrl: undefined, demo: true }))
+    await call(app, 'partyApi/updateUserInfo', { token: await tokenFor(app, 5), query: { id: 5, name: '赵新名' } })
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700)
+    const files = fs.readdirSync(dataDir).filter((f) => f.startsWith('lyht.sqlite'))
+    expect(files).toContain('lyht.sqlite')
+    for (const f of files) expect([f, fs.statSync(path.join(dataDir, f)).mode & 0o777]).toEqual([f, 0o600])
+  })
+
   it('takes the password from the setting and writes no file; a second start changes nothing', async () => {
     const settings = testSettings({ adminPassword: 'from-setting', databaseUrl: `sqlite:${path.join(testSettings().dataDir, 'db.sqlite')}` })
     app = await buildApp(settings)
