@@ -14,6 +14,7 @@ import { mountOperations, type Operation } from './core/registry.js'
 import { installBodyParsers, SMALL_BODY_BYTES } from './core/bodies.js'
 import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
+import { mountFavicon } from './core/favicon.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
 import { requestHeadMaxBytes } from './chat/limits.js'
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountOperations(app, allOperations, deps)
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
+  mountFavicon(app, settings)
   mountAccountRoutes(app, deps)
   mountPaymentRoutes(app, deps)
   mountChat(app, deps)

@@ -124,6 +124,16 @@ describe('upload store', () => {
   })
 })
 
+describe('the page icon', () => {
+  it.each(['/favicon.ico', '/lyht/favicon.ico'])('%s answers an icon, built pages or not', async (url) => {
+    app = await testApp()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/x-icon')
+    expect(res.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+  })
+})
+
 describe('bad input', () => {
   it.each([
     ['a broken percent-encoding', 'partyApi/selectByjb?yhid=%E0%A4%A', { member: 5 }, null],
