@@ -71,10 +71,8 @@ describe('the publish forms', () => {
       sent = new URL(route.request().url()).searchParams
       return route.fulfill({ contentType: 'application/json', body: '1' })
     })
-    const cities = await page.evaluate(async (base) => {
-      const res = await fetch(`${base}publicApi/getGjzdAll?id=2`, { method: 'POST' })
-      return JSON.parse(await res.json()) as Array<{ id: number; djs: string }>
-    }, inject('baseUrl'))
+    const dictionary = await fetch(`${inject('baseUrl')}publicApi/getGjzdAll?id=2`, { method: 'POST' })
+    const cities = JSON.parse((await dictionary.json()) as string) as Array<{ id: number; djs: string }>
     const field = (name: string) => page.locator(`[data-field="${name}"] input`)
     await field('xmmc').fill('看得见的区域')
     await page.locator('select[data-field="hylb"]').selectOption({ index: 1 })

@@ -49,7 +49,7 @@ export interface Operation {
   multiline?: string[]
   /** A tokenless look-up: at most LOGIN_RATE_LIMIT calls a minute per address, then its refusal. */
   addressLimited?: boolean
-  /** Fastify route options, e.g. a rate limit. */
+  /** Further Fastify route config. */
   routeConfig?: Record<string, unknown>
   handler(ctx: OperationContext): unknown | Promise<unknown>
 }

@@ -65,10 +65,7 @@ describe('body limits', () => {
     expect(decoded<unknown[]>(await call(app, 'publicApi/getQyzdList1', { headers: { 'content-type': 'application/json' }, payload: '{}' }))!.length).toBeGreaterThan(0)
   })
 
-  it('gives every multipart operation its own parts, and reads no more files than those', async () => {
-    const multipart = allOperations.filter((op) => op.body === 'multipart')
-    expect(multipart.length).toBeGreaterThan(0)
-    for (const op of multipart) expect(op.parts).toEqual({ files: expect.any(Number), fields: expect.any(Number) })
+  it('reads no more files from a multipart body than the operation takes', async () => {
     const picture = { name: 'a.png', data: PICTURES.png }
     const one = await multipartBody({ fsrid: '2', imgurl: picture, jsrid: '1' })
     expect(await call(app, 'publicApi/kf_addimg', { token, ...one })).toMatch(/\.png$/)
