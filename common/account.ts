@@ -167,3 +167,8 @@ export interface CertificatePhotos {
   zyimg: string
   sfzimg: string
 }
+
+/** The answer to a reviewer's password reset: the password the account now has (only he is told it). */
+export interface PasswordResetAnswer {
+  password: string
+}

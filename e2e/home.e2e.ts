@@ -31,6 +31,10 @@ describe('a member on the main road', () => {
     // The hub: the publish line only, and the notice of an approved cooperation, acknowledged once.
     await page.goto(`${inject('baseUrl')}#/OnlineStudey`)
     await page.locator('[data-approval-notice]').waitFor()
+    // The notice's close control sits clear of its text.
+    const close = (await page.locator('[data-approval-notice] .van-popup__close-icon').boundingBox())!
+    const sentence = (await page.locator('[data-notice-projects]').boundingBox())!
+    expect(close.y + close.height).toBeLessThanOrEqual(sentence.y)
     expect(await page.locator('[data-entry]').count()).toBe(0)
     expect(await page.locator('[data-publish]').count()).toBe(3)
     const ack = page.waitForResponse((r) => /publicApi\/(xmhzshts|tzhzshzt)/.test(r.url()))

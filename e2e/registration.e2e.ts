@@ -1,10 +1,11 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, phonePage } from './browser.js'
+import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
 
-// A 1×1 PNG: the smallest picture the service accepts as an image.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d8e9ff0000000049454e44ae426082', 'hex')
+// A small photographed document: the service keeps only pictures that decode.
+const PNG = placeholderPng(40, 30, [66, 133, 244])
 
 async function serviceCall(op: string, query: Record<string, string>, token?: string): Promise<unknown> {
   const res = await fetch(`${inject('baseUrl')}${op}?${new URLSearchParams(query)}`, {

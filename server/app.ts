@@ -3,7 +3,6 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { Settings } from './settings.js'
@@ -12,9 +11,10 @@ import { migrateToLatest } from './db/migrate.js'
 import { ensureServiceAccount } from './db/firstStart.js'
 import { loadDemoData } from './db/demo.js'
 import { mountOperations, type Operation } from './core/registry.js'
-import { installBodyParsers } from './core/bodies.js'
+import { installBodyParsers, SMALL_BODY_BYTES } from './core/bodies.js'
 import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
+import { mountFavicon } from './core/favicon.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
 import { requestHeadMaxBytes } from './chat/limits.js'
@@ -59,7 +59,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
       },
     },
-    bodyLimit: Math.max(settings.uploadMaxBytes * 3, 1024 * 1024),
+    // Operations set their own limits; nothing else takes more than a small body.
+    bodyLimit: SMALL_BODY_BYTES,
     http: { maxHeaderSize: requestHeadMaxBytes(settings) },
   })
 
@@ -77,13 +78,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
   })
-  await app.register(rateLimit, { global: false })
   await app.register(websocket, chatSocketOptions(settings))
 
   const deps = { db, settings }
   mountOperations(app, allOperations, deps)
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
+  mountFavicon(app, settings)
   mountAccountRoutes(app, deps)
   mountServicesRoutes(app, deps)
   mountPaymentRoutes(app, deps)

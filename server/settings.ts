@@ -15,6 +15,8 @@ export interface Settings {
   publicBaseUrl: string | undefined
   tokenTtlHours: number
   uploadMaxBytes: number
+  /** Largest picture in pixels (width × height, every frame of an animation together). */
+  uploadMaxPixels: number
   /** Longest chat text, in characters. */
   chatTextMax: number
   corsOrigins: string[] | '*'
@@ -82,6 +84,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicBaseUrl: publicBase ? publicBase.replace(/\/?$/, '/') : undefined,
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
     chatTextMax: int(env, 'CHAT_TEXT_MAX', 2000),
     corsOrigins: cors === '*' ? '*' : cors.split(',').map((s) => s.trim()).filter(Boolean),
     resetPassword: text(env, 'RESET_PASSWORD', '580913'),

@@ -2,6 +2,18 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from './app.js'
 import { testSettings, type Settings } from './settings.js'
 import { openSession } from './core/sessions.js'
+import { placeholderPng } from './account/demo.js'
+
+/** Small pictures that decode, one of each type the uploads take (the store keeps only what decodes). */
+export const PICTURES = {
+  png: placeholderPng(16, 12, [30, 111, 217]),
+  jpg: Buffer.from(
+    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAGAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCEAeon/9k=',
+    'base64',
+  ),
+  gif: Buffer.from('R0lGODlhCAAGAIAAAExpccg8KCH5BAUAAAAALAAAAAAIAAYAAAIGjI+py30FADs=', 'base64'),
+  webp: Buffer.from('UklGRjYAAABXRUJQVlA4ICoAAACQAQCdASoIAAYAAsBMJaACdLoAA5gA/ueL/0KNlE14/+Wf+f3xd7mAAAA=', 'base64'),
+} as const
 
 /** A service on a fresh in-memory database, with the demo accounts unless told otherwise. */
 export async function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
@@ -16,7 +28,7 @@ type CallOptions = {
   query?: Record<string, string | number>
   token?: string | null
   method?: 'POST' | 'GET'
-} & Pick<InjectOptions, 'payload' | 'headers'>
+} & Pick<InjectOptions, 'payload' | 'headers' | 'remoteAddress'>
 
 /** Calls an operation the way the app does: values in the query, optional bearer token; answers the decoded body. */
 export async function call(app: FastifyInstance, op: string, opts: CallOptions = {}): Promise<unknown> {
@@ -33,6 +45,7 @@ export async function callRaw(app: FastifyInstance, op: string, opts: CallOption
     url: `${app.settings.contextPath}${op}${qs ? `?${qs}` : ''}`,
     headers,
     payload: opts.payload,
+    remoteAddress: opts.remoteAddress,
   })
 }
 

@@ -58,15 +58,27 @@ export function placeholderPng(width: number, height: number, [r, g, b]: [number
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
+// Every account has a salt and a hash of its own. Hashing is slow on purpose, so a process hashes
+// each demo account once, however often it loads the demo data (the tests load it many times).
+const demoHashes = new Map<number, Promise<string>>()
+function demoHash(id: number): Promise<string> {
+  let hash = demoHashes.get(id)
+  if (!hash) {
+    hash = hashPassword(DEMO_PASSWORD)
+    demoHashes.set(id, hash)
+  }
+  return hash
+}
+
 export async function loadDemo(db: DB, settings: Settings): Promise<void> {
-  const hash = await hashPassword(DEMO_PASSWORD)
-  for (const a of DEMO_ACCOUNTS) {
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => demoHash(a.id)))
+  for (const [i, a] of DEMO_ACCOUNTS.entries()) {
     await db
       .insertInto('accounts')
       .values({
         id: a.id,
         idcard: a.idcard,
-        password_hash: hash,
+        password_hash: hashes[i]!,
         name: a.name,
         mobile: `1380000${String(a.id).padStart(4, '0')}`,
         wx: `wx_demo_${a.id}`,

@@ -5,7 +5,7 @@ import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { call, decoded, testApp } from '../testing.js'
 import { DEMO_PASSWORD } from './demo.js'
-import { AttemptLimiter } from './limiter.js'
+import { AttemptLimiter, ID_LIMIT_FACTOR } from '../core/limiter.js'
 import { LOGIN_REFUSED } from './operations.js'
 
 const MEMBER = '11010119920404004X' // account 5, approved
@@ -140,29 +140,40 @@ describe('partyApi/selectByIdCard and partyApi/coutIdcard', () => {
 })
 
 describe('attempt limits of the tokenless look-ups', () => {
-  it('refuses an address after the limit, with the answer of a wrong password; another address goes on', async () => {
+  it('refuses an address after the limit of failures, with the answer of a wrong password; another address goes on', async () => {
     app = await testApp({ loginRateLimit: 3 })
     for (let i = 0; i < 3; i++) expect(await login(app, { idcard: `11010119900101000${i}`, password: 'x' }, '10.0.0.1')).toEqual(LOGIN_REFUSED)
     expect(await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.1')).toEqual(LOGIN_REFUSED)
     expect((await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.2')).userid).toBe(5)
   })
 
-  it('refuses an ID number after the limit from any address, counting "x" and "X" as one', async () => {
-    app = await testApp({ loginRateLimit: 3 })
-    await login(app, { idcard: MEMBER, password: 'guess-1' }, '10.0.0.1')
-    await login(app, { idcard: MEMBER.toLowerCase(), password: 'guess-2' }, '10.0.0.2')
-    await login(app, { idcard: MEMBER, password: 'guess-3' }, '10.0.0.3')
-    expect(await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.4')).toEqual(LOGIN_REFUSED)
-    // Another member is not locked out by it.
-    expect((await login(app, { idcard: '110101199305050056', password: DEMO_PASSWORD }, '10.0.0.4')).userid).toBe(6)
+  it('counts only failures: the owner logs in as often as he likes', async () => {
+    app = await testApp({ loginRateLimit: 2 })
+    for (let i = 0; i < 4; i++) expect((await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.1')).userid).toBe(5)
   })
 
-  it('answers a limited flag look-up like "not found"', async () => {
+  it('never locks the owner out by strangers’ guesses on his number, from any number of addresses', async () => {
+    const limit = 2
+    app = await testApp({ loginRateLimit: limit })
+    // Far more wrong guesses on one number than the per-number limit, spread over many addresses.
+    for (let i = 0; i < limit * ID_LIMIT_FACTOR + 5; i++) {
+      await login(app, { idcard: i % 2 ? MEMBER : MEMBER.toLowerCase(), password: `guess-${i}` }, `10.1.${Math.floor(i / limit)}.${i % limit}`)
+    }
+    expect((await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.4')).userid).toBe(5)
+    // A guessing address that failed on the number is kept out now, even with the right password.
+    expect(await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.1.0.0')).toEqual(LOGIN_REFUSED)
+    // One address's guesses on one number stop at the address limit, "x" and "X" counting as one.
+    await login(app, { idcard: '110101199305050056', password: 'guess-a' }, '10.0.0.7')
+    await login(app, { idcard: '110101199305050056', password: 'guess-b' }, '10.0.0.7')
+    expect(await login(app, { idcard: '110101199305050056', password: DEMO_PASSWORD }, '10.0.0.7')).toEqual(LOGIN_REFUSED)
+  })
+
+  it('answers a limited flag look-up like "not found"; another address still learns the answer', async () => {
     app = await testApp({ loginRateLimit: 2 })
     expect(await flagOf(app, 'coutIdcard', PENDING, '10.0.0.9')).toBe(1)
     expect(await flagOf(app, 'coutIdcard', PENDING, '10.0.0.9')).toBe(1)
     expect(await flagOf(app, 'coutIdcard', PENDING, '10.0.0.9')).toBe(0)
-    expect(await flagOf(app, 'coutIdcard', PENDING, '10.0.0.8')).toBe(0)
+    expect(await flagOf(app, 'coutIdcard', PENDING, '10.0.0.8')).toBe(1)
   })
 
   it('counts per window and opens again when the window has passed', () => {

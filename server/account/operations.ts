@@ -7,8 +7,9 @@ import { isOwnUpload } from '../party/uploads.js'
 import { parseBirthday } from '../../common/party.js'
 import type { Settings } from '../settings.js'
 import type { ResultValue } from '../core/answers.js'
-import { parseIdcard } from '../../common/checks.js'
-import { limiterFor } from './limiter.js'
+import { isEmail, isMobile, parseIdcard } from '../../common/checks.js'
+import type { PasswordResetAnswer } from '../../common/account.js'
+import { IdAttempts, limiterFor } from '../core/limiter.js'
 import { PROFILE_CODE_LISTS } from './options.js'
 import { companyEntry, levelOf, loginResult, memberRecord, userInfoAnswer } from './presenters.js'
 import { reviewOperations } from './review.js'
@@ -21,20 +22,25 @@ export const LOGIN_REFUSED = { code: 500, message: '账号或密码错误' } as 
 
 const result = (r: 0 | 1, m: string): ResultValue => ({ r, m })
 
+/** Level 0 ranks above 1, which ranks above 2 and 3. */
+const outranks = (level: number, other: number): boolean => level < other
+
 /**
- * The tokenless look-ups count against the limits first by address, then by ID number. A refusal
- * answers like "not found", so a limited caller learns nothing and the screens stay correct.
+ * The attempts of the tokenless calls by ID number (see IdAttempts). A refusal answers like "not
+ * found" or a wrong password, so a limited caller learns nothing and the screens stay correct.
  */
-function limitedIdcard({ db, settings, request, query }: OperationContext, op: string): string {
-  const limiter = limiterFor(db, settings)
-  if (!limiter.take(`${op}:ip:${request.ip}`)) throw new Refused()
+function attemptsOn({ db, settings, request, query }: OperationContext, op: string): { idcard: string | null; attempts: IdAttempts } {
   const idcard = parseIdcard(query.idcard)
-  if (idcard === null || !limiter.take(`${op}:id:${idcard}`)) throw new Refused()
-  return idcard
+  const attempts = new IdAttempts(limiterFor(db, settings), op, request.ip, idcard)
+  if (!attempts.open()) throw new Refused()
+  return { idcard, attempts }
 }
 
+/** The look-ups tell whether a number awaits approval: every one counts, as a guess would. */
 async function isAwaitingApproval(ctx: OperationContext, op: string): Promise<number> {
-  const idcard = limitedIdcard(ctx, op)
+  const { idcard, attempts } = attemptsOn(ctx, op)
+  attempts.failed()
+  if (idcard === null) return 0
   const row = await ctx.db.selectFrom('accounts').select('id').where('idcard', '=', idcard).where('state', '=', 'pending').executeTakeFirst()
   return row ? 1 : 0
 }
@@ -55,10 +61,12 @@ const codeOf =
 const PROFILE_FIELDS: Record<string, FieldRule> = {
   name: textUpTo(50, true),
   sex: (v) => (v.trim() === '1' || v.trim() === '2' ? v.trim() : null),
-  mobile: textUpTo(20, true),
+  // As registration checks them: a staff member's mobile becomes the public phone of his listings.
+  mobile: (v) => (isMobile(v.trim()) ? v.trim() : null),
   address: textUpTo(200),
   dwname: textUpTo(100),
-  email: textUpTo(100),
+  // An account without an address (the first account) may keep none.
+  email: (v) => (v.trim() === '' || isEmail(v.trim()) ? v.trim() : null),
   // The avatar's name as the upload answered it; nothing else may end up in a picture address.
   // Whether the caller uploaded it as an avatar is checked against the upload records below.
   picurl: (v, settings) => (storedPath(settings, v.trim(), 'public') ? v.trim() : null),
@@ -93,16 +101,20 @@ const accountOperations: Operation[] = [
     refusal: LOGIN_REFUSED,
     async handler(ctx) {
       const { db, settings, query } = ctx
-      const idcard = limitedIdcard(ctx, 'login')
+      const { idcard, attempts } = attemptsOn(ctx, 'login')
       const password = query.password
-      if (typeof password !== 'string' || password === '') throw new Refused()
+      const refuse = () => {
+        attempts.failed()
+        return new Refused()
+      }
+      if (idcard === null || typeof password !== 'string' || password === '') throw refuse()
       const row = await db.selectFrom('accounts').selectAll().where('idcard', '=', idcard).executeTakeFirst()
       if (!row) {
         // Same cost as a real check, so the time taken does not tell which numbers are registered.
         await burnPasswordCheck(password)
-        throw new Refused()
+        throw refuse()
       }
-      if (!(await verifyPassword(password, row.password_hash)) || row.state !== 'approved') throw new Refused()
+      if (!(await verifyPassword(password, row.password_hash)) || row.state !== 'approved') throw refuse()
       return loginResult(row, await openSession(db, row.id, settings.tokenTtlHours))
     },
   },
@@ -157,15 +169,17 @@ const accountOperations: Operation[] = [
   },
   {
     // A reviewer gives a member the deployment's initial password; name, mobile and ID must all match.
+    // The password is told to that reviewer only, in the answer.
     segment: 'partyApi',
     name: 'forgetpwd',
     access: 'reviewer',
-    answer: 'flag',
-    async handler({ db, caller, query, settings, log }) {
+    answer: 'record',
+    refusal: null,
+    async handler({ db, caller, query, settings, log }): Promise<PasswordResetAnswer | null> {
       const name = textOf(query.name, 50)
       const phone = textOf(query.phone, 20)
       const idcard = parseIdcard(query.idcard)
-      if (!name || !phone || !idcard) return 0
+      if (!name || !phone || !idcard) return null
       const row = await db
         .selectFrom('accounts')
         .select(['id', 'jb'])
@@ -173,15 +187,15 @@ const accountOperations: Operation[] = [
         .where('name', '=', name)
         .where('mobile', '=', phone)
         .executeTakeFirst()
-      // The reset password is known to every reviewer: nobody may reset an account that ranks above them.
-      if (!row || Number(row.jb) < caller!.jb) return 0
+      // Whoever resets knows the password it gives: only an account of a strictly lower rank may be reset.
+      if (!row || !outranks(caller!.jb, Number(row.jb))) return null
       const hash = await hashPassword(settings.resetPassword)
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', row.id).execute()
         await revokeAccountSessions(trx, row.id)
       })
       log.info({ operation: 'forgetpwd', account: row.id, by: caller!.id }, 'password reset')
-      return 1
+      return { password: settings.resetPassword }
     },
   },
   {

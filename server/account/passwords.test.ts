@@ -20,6 +20,18 @@ const passwordIs = async (a: FastifyInstance, id: number, password: string) => {
 const sessionWorks = async (a: FastifyInstance, token: string, id: number) =>
   (await call(a, 'partyApi/selectByjb', { token, query: { yhid: id } })) !== null
 
+describe('demo accounts', () => {
+  it('each have a salt and a hash of their own', async () => {
+    app = await testApp()
+    const rows = await app.db.selectFrom('accounts').select(['id', 'password_hash']).where('id', '>', 1).execute()
+    const salts = rows.map((r) => r.password_hash.split('$')[1])
+    expect(rows.length).toBeGreaterThan(1)
+    expect(new Set(salts).size).toBe(rows.length)
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length)
+    for (const r of rows) expect(await verifyPassword(DEMO_PASSWORD, r.password_hash)).toBe(true)
+  })
+})
+
 describe('partyApi/changePwd', () => {
   it.each([
     ['a wrong old password', { newPwd: 'new-pass-1', oldPwd: 'not-it', rePwd: 'new-pass-1', userId: '5' }, '旧密码错误'],
@@ -62,23 +74,24 @@ describe('partyApi/changePwd', () => {
 describe('partyApi/forgetpwd', () => {
   // Account 5: 赵会员, mobile 13800000005, ID number ending in X (sent here with a lower-case x).
   const target = { name: '赵会员', phone: '13800000005', idcard: '11010119920404004x' }
+  const RESET = { password: '580913' }
 
   it.each([
-    ['the platform account (level 0)', 1, 1],
-    ['an administrator (level 0)', 2, 1],
-    ['a reviewer (level 1)', 3, 1],
-    ['customer service (level 2)', 4, 0],
-    ['a member (level 3)', 6, 0],
-    ['a visitor', null, 0],
-  ])('reset by %s (account %s) answers %i', async (_label, caller, expected) => {
+    ['the platform account (level 0)', 1, RESET],
+    ['an administrator (level 0)', 2, RESET],
+    ['a reviewer (level 1)', 3, RESET],
+    ['customer service (level 2)', 4, null],
+    ['a member (level 3)', 6, null],
+    ['a visitor', null, null],
+  ])('reset by %s (account %s) answers %j', async (_label, caller, expected) => {
     app = await testApp()
     const victimSession = await tokenFor(app, 5)
     const token = caller === null ? null : await tokenFor(app, caller)
-    expect(await call(app, 'partyApi/forgetpwd', { token, query: target })).toBe(expected)
-    expect(await passwordIs(app, 5, app.settings.resetPassword)).toBe(expected === 1)
-    expect(await passwordIs(app, 5, DEMO_PASSWORD)).toBe(expected === 0)
+    expect(await call(app, 'partyApi/forgetpwd', { token, query: target })).toEqual(expected)
+    expect(await passwordIs(app, 5, app.settings.resetPassword)).toBe(expected !== null)
+    expect(await passwordIs(app, 5, DEMO_PASSWORD)).toBe(expected === null)
     // A reset ends the member's sessions.
-    expect(await sessionWorks(app, victimSession, 5)).toBe(expected === 0)
+    expect(await sessionWorks(app, victimSession, 5)).toBe(expected === null)
   })
 
   it.each([
@@ -90,17 +103,30 @@ describe('partyApi/forgetpwd', () => {
     ['an over-long ID number', { ...target, idcard: target.idcard.repeat(50) }],
   ])('changes nothing on %s', async (_label, query) => {
     app = await testApp()
-    expect(await call(app, 'partyApi/forgetpwd', { token: await tokenFor(app, 2), query })).toBe(0)
+    expect(await call(app, 'partyApi/forgetpwd', { token: await tokenFor(app, 2), query })).toBeNull()
     expect(await passwordIs(app, 5, DEMO_PASSWORD)).toBe(true)
   })
 
-  it('keeps a reviewer from resetting an administrator; an administrator may reset a reviewer', async () => {
+  const accounts = {
+    administrator: { id: 2, query: { name: '王管理', phone: '13800000002', idcard: '110101198001010012' } },
+    reviewer: { id: 3, query: { name: '李审核', phone: '13800000003', idcard: '110101198502020023' } },
+    'another reviewer': { id: 14, query: { name: '李审核', phone: '13800000014', idcard: '110101198502020099' } },
+    'customer service': { id: 4, query: { name: '张客服', phone: '13800000004', idcard: '110101199003030034' } },
+  }
+  it.each([
+    ['a reviewer', 3, 'administrator', false],
+    ['a reviewer', 3, 'another reviewer', false],
+    ['an administrator', 1, 'administrator', false],
+    ['an administrator', 2, 'reviewer', true],
+    ['a reviewer', 3, 'customer service', true],
+  ] as const)('only a strictly higher rank resets: %s (account %i) resetting the %s does so: %s', async (_label, by, whom, resets) => {
     app = await testApp()
-    const admin = { name: '王管理', phone: '13800000002', idcard: '110101198001010012' }
-    const reviewer = { name: '李审核', phone: '13800000003', idcard: '110101198502020023' }
-    expect(await call(app, 'partyApi/forgetpwd', { token: await tokenFor(app, 3), query: admin })).toBe(0)
-    expect(await passwordIs(app, 2, DEMO_PASSWORD)).toBe(true)
-    expect(await call(app, 'partyApi/forgetpwd', { token: await tokenFor(app, 2), query: reviewer })).toBe(1)
+    const reviewer = await app.db.selectFrom('accounts').selectAll().where('id', '=', 3).executeTakeFirstOrThrow()
+    const other = accounts['another reviewer']
+    await app.db.insertInto('accounts').values({ ...reviewer, id: other.id, idcard: other.query.idcard, mobile: other.query.phone }).execute()
+    const account = accounts[whom]
+    expect(await call(app, 'partyApi/forgetpwd', { token: await tokenFor(app, by), query: account.query })).toEqual(resets ? RESET : null)
+    expect(await passwordIs(app, account.id, DEMO_PASSWORD)).toBe(!resets)
   })
 
   it('sets the configured reset password, which then logs in; the log names no person or password', async () => {
@@ -108,7 +134,7 @@ describe('partyApi/forgetpwd', () => {
     const stream = new PassThrough()
     stream.on('data', (d) => lines.push(String(d)))
     app = await buildApp(testSettings({ demo: true, logLevel: 'info', resetPassword: 'Reset-2024' }), { logStream: stream })
-    expect(await call(app, 'partyApi/forgetpwd', { token: await tokenFor(app, 3), query: target })).toBe(1)
+    expect(await call(app, 'partyApi/forgetpwd', { token: await tokenFor(app, 3), query: target })).toEqual({ password: 'Reset-2024' })
     const answer = await call(app, 'partyApi/login', {
       payload: new URLSearchParams({ idcard: target.idcard, password: 'Reset-2024' }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -117,5 +143,12 @@ describe('partyApi/forgetpwd', () => {
     const log = lines.join('')
     expect(log).toContain('password reset')
     for (const secret of ['Reset-2024', target.name, target.phone, '11010119920404004']) expect(log).not.toContain(secret)
+  })
+
+  it('is not in the settings script every visitor loads', async () => {
+    app = await testApp({ resetPassword: 'Reset-2024' })
+    const script = await app.inject({ method: 'GET', url: `${app.settings.contextPath}deployment.js` })
+    expect(script.statusCode).toBe(200)
+    expect(script.body).not.toContain('Reset-2024')
   })
 })

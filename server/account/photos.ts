@@ -26,6 +26,12 @@ export function serviceBase(request: FastifyRequest, settings: Settings): string
   return `${request.protocol}://${request.host}${settings.contextPath}`
 }
 
+/**
+ * Where signed photo addresses start: the public address setting, else the context path alone.
+ * Never the request's Host header, which the caller chooses.
+ */
+export const photoBase = (settings: Settings): string => settings.publicBaseUrl ?? settings.contextPath
+
 export const photoPath = (settings: Settings) => `${settings.contextPath}account/photo/:id/:kind`
 
 /** A complete, expiring address of one photo of an account. */
@@ -34,6 +40,9 @@ export function photoAddress(base: string, accountId: number, kind: PhotoKind, n
   const sig = signature(accountId, kind, expires).toString('base64url')
   return `${base}account/photo/${accountId}/${kind}?exp=${expires}&sig=${sig}`
 }
+
+/** Seconds until a signed address expires: no cache may keep the photo longer. */
+export const secondsLeft = (expires: number, nowMs = Date.now()): number => Math.max(0, expires - Math.floor(nowMs / 1000))
 
 export function photoSignatureValid(accountId: number, kind: PhotoKind, expires: number, sig: string, nowMs = Date.now()): boolean {
   if (expires * 1000 <= nowMs || !/^[\w-]{43}$/.test(sig)) return false

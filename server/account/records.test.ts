@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
+import { PICTURES, call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
 import { storeImage, storedPath } from '../uploads/store.js'
 import { allOperations } from '../app.js'
 import { PHOTO_ADDRESS_TTL_S, photoAddress } from './photos.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PNG = PICTURES.png
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -80,6 +80,13 @@ describe('partyApi/updateUserInfo', () => {
     expect(after).toEqual({ ...before, name: '赵新名', sex: '2', mobile: '13900000000', dwname: '新公司', email: '' })
   })
 
+  it('takes a mobile and an e-mail that registration takes', async () => {
+    app = await testApp()
+    const query = { mobile: '17612345678', email: 'zhao.hui+work@example.com.cn', id: '5' }
+    expect(await call(app, 'partyApi/updateUserInfo', { token: await tokenFor(app, 5), query })).toBe(1)
+    expect(await row(app, 5)).toMatchObject({ mobile: '17612345678', email: 'zhao.hui+work@example.com.cn' })
+  })
+
   it('takes the avatar name and the profile codes', async () => {
     app = await testApp()
     const picurl = (await storeImage(app.settings, PNG, 'public'))!
@@ -98,6 +105,13 @@ describe('partyApi/updateUserInfo', () => {
     ['a picture name the service did not make', { picurl: '../../lyht.sqlite', id: '5' }, 5],
     ['a code outside its list', { nationality: '99', name: '新', id: '5' }, 5],
     ['an over-long company name', { dwname: '公'.repeat(101), id: '5' }, 5],
+    // The mobile and e-mail checks of registration.
+    ['a mobile with quotes', { mobile: `139'"00000`, id: '5' }, 5],
+    ['a mobile of letters', { mobile: 'abcdefghijk', id: '5' }, 5],
+    ['a mobile with a refused prefix', { mobile: '14612345678', id: '5' }, 5],
+    ['an e-mail without an @', { email: 'member5.example.com', id: '5' }, 5],
+    ['an e-mail with quotes', { email: `"x"@example.com`, id: '5' }, 5],
+    ['an e-mail that registration refuses', { email: 'new_one@example.com', id: '5' }, 5],
     ['no allow-listed field', { jb: '0', id: '5' }, 5],
   ])('answers 0 and stores nothing for %s', async (_label, query, checked) => {
     app = await testApp()
@@ -173,15 +187,19 @@ describe('member lists', () => {
 })
 
 describe('partyApi/findbyimg and the photo addresses', () => {
-  it('answers reviewers complete, working addresses of the demo photos; the pictures are not public', async () => {
+  it('answers reviewers working addresses of the demo photos, relative to the context path whatever the Host header says; the pictures are not public', async () => {
     app = await serviceWithPhotos()
     const names = await app.db.selectFrom('accounts').select(['zyimg', 'sfzimg']).where('id', '=', 12).executeTakeFirstOrThrow()
-    const photos = (await call(app, 'partyApi/findbyimg', { token: await tokenFor(app, 3), query: { id: 12 } })) as Record<string, string>
-    expect(photos.zyimg).toMatch(/^http:\/\/localhost(:\d+)?\/lyht\/account\/photo\/12\/zyimg\?exp=\d+&sig=[\w-]+$/)
+    const photos = (await call(app, 'partyApi/findbyimg', { token: await tokenFor(app, 3), query: { id: 12 }, headers: { host: 'evil.example.net' } })) as Record<string, string>
+    expect(photos.zyimg).toMatch(/^\/lyht\/account\/photo\/12\/zyimg\?exp=\d+&sig=[\w-]+$/)
     for (const address of [photos.zyimg!, photos.sfzimg!]) {
       const res = await get(app, address)
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
+      // No cache keeps the photo after its address has expired.
+      const maxAge = Number(/max-age=(\d+)/.exec(String(res.headers['cache-control']))![1])
+      expect(maxAge).toBeGreaterThan(0)
+      expect(maxAge).toBeLessThanOrEqual(PHOTO_ADDRESS_TTL_S)
     }
     expect(JSON.stringify(photos)).not.toContain(names.zyimg!)
     expect((await get(app, `/lyht/front/upload/${names.zyimg}`)).statusCode).toBe(404)

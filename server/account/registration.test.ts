@@ -1,14 +1,13 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, callRaw, multipartBody as multipart } from '../testing.js'
+import { PICTURES, call, callRaw, multipartBody as multipart } from '../testing.js'
 import { testApp } from '../testing.js'
 import { uploadDir } from '../uploads/store.js'
 import { verifyPassword } from '../core/passwords.js'
 
 // A PNG and a JPEG are told apart by content only; the names the client gives are ignored.
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+const { png: PNG, jpg: JPEG } = PICTURES
 
 type Parts = Record<string, string | { name: string; data: Buffer } | undefined>
 
@@ -70,12 +69,21 @@ describe('registration', () => {
     expect(pub.statusCode).toBe(404)
   })
 
-  it('ignores any jb, payid or id sent with the form', async () => {
-    const parts = registration({ jb: '0', payid: '1', id: '1' })
+  it('ignores any jb, payid or id sent with the form in place of the optional parts', async () => {
+    const parts = registration({ szyx: undefined, zy: undefined, sc: undefined, jb: '0', payid: '1', id: '1' })
     expect(await register(app, parts)).toBe(1)
     const row = await accountOf(app, parts.idcard as string)
     expect(row).toMatchObject({ jb: 3, payid: 0, state: 'pending' })
     expect(row!.id).not.toBe(1)
+  })
+
+  it.each([
+    ['more text parts than the form has', { jb: '0' }],
+    ['a third picture', { extra: { name: 'c.png', data: PNG } }],
+  ])('reads no more than its own parts: refuses %s', async (_label, change) => {
+    const parts = registration(change)
+    expect(await register(app, parts)).toBe(0)
+    expect(await accountOf(app, parts.idcard as string)).toBeUndefined()
   })
 
   it('keeps a final lower-case x as upper case, and answers a taken number in either case', async () => {
@@ -161,11 +169,14 @@ describe('registration', () => {
 })
 
 describe('registration look-ups from one address', () => {
-  it('are limited per minute', async () => {
+  it('are limited per minute, and a limited call answers HTTP 200 with the refusal "taken"', async () => {
     const app = await testApp({ loginRateLimit: 3 })
     const answers = []
-    for (let i = 0; i < 4; i++) answers.push((await callRaw(app, 'partyApi/selectIdCard', { query: { idcard: '110101199901010000' } })).statusCode)
-    expect(answers).toEqual([200, 200, 200, 429])
+    for (let i = 0; i < 4; i++) {
+      const res = await callRaw(app, 'partyApi/selectIdCard', { query: { idcard: '110101199901010000' } })
+      answers.push([res.statusCode, res.json()])
+    }
+    expect(answers).toEqual([[200, 0], [200, 0], [200, 0], [200, 1]])
     await app.close()
   })
 })

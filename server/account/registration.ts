@@ -1,17 +1,11 @@
-import type { FastifyRequest } from 'fastify'
 import type { Operation } from '../core/registry.js'
 import { Refused } from '../core/registry.js'
 import { intInRange, textOf } from '../core/params.js'
 import { hashPassword } from '../core/passwords.js'
 import { readMultipart, removeUpload, storeImage } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
-import { NEW_ACCOUNT_LEVEL, type RegistrationTexts } from '../../common/account.js'
+import { NEW_ACCOUNT_LEVEL, REGISTRATION_PARTS, type RegistrationTexts } from '../../common/account.js'
 import { isEmail, isIdcard, isMobile, normaliseIdcard } from '../../common/checks.js'
-
-/** Tokenless look-ups answer whether an ID number is registered: limit them per address. */
-const lookupLimit = {
-  rateLimit: { max: (request: FastifyRequest) => request.server.settings.loginRateLimit, timeWindow: 60_000 },
-}
 
 /** A registration as stored: the form's texts, the identity as its code. */
 export type Registration = Omit<RegistrationTexts, 'sfzType'> & { sfzType: number }
@@ -57,7 +51,8 @@ export const registrationOperations: Operation[] = [
     access: 'public',
     answer: 'flag',
     refusal: 1,
-    routeConfig: lookupLimit,
+    // Tokenless, and it tells whether an ID number is registered.
+    addressLimited: true,
     async handler({ query, db }) {
       const idcard = (query.idcard ?? '').trim()
       if (!isIdcard(idcard)) return 0
@@ -68,9 +63,11 @@ export const registrationOperations: Operation[] = [
     segment: 'partyApi',
     name: 'mobile_add',
     body: 'multipart',
+    // The certificate and ID photos, and the form's texts.
+    parts: { files: 2, fields: REGISTRATION_PARTS.length - 2 },
     access: 'public',
     answer: 'flag',
-    routeConfig: lookupLimit,
+    addressLimited: true,
     async handler({ request, db, settings, log }) {
       const body = await readMultipart(request)
       if (!body.ok) throw new Refused(0, body.reason)

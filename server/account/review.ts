@@ -3,7 +3,7 @@ import { idList, positiveInt } from '../core/params.js'
 import { revokeAccountSessions } from '../core/sessions.js'
 import type { DB } from '../db/connection.js'
 import { hasOccupation } from '../../common/members.js'
-import { photoAddress, photoFile, serviceBase } from './photos.js'
+import { photoAddress, photoBase, photoFile } from './photos.js'
 import { EXPERT_FIELD_COLUMNS, PENDING_ACCOUNT_COLUMNS, certificatePhotos, expertFields, pendingAccount } from './presenters.js'
 import { upsertExpert } from './experts.js'
 
@@ -50,12 +50,12 @@ export const reviewOperations: Operation[] = [
     name: 'findbyimg',
     access: 'member',
     answer: 'record',
-    async handler({ db, caller, query, settings, request }) {
+    async handler({ db, caller, query, settings }) {
       const id = positiveInt(query.id)
       if (id === null || (id !== caller!.id && !isReviewer(caller))) return null
       const row = await db.selectFrom('accounts').select(['zyimg', 'sfzimg']).where('id', '=', id).executeTakeFirst()
       if (!row) return null
-      const base = serviceBase(request, settings)
+      const base = photoBase(settings)
       const address = (kind: 'zyimg' | 'sfzimg') => (photoFile(settings, row[kind]) ? photoAddress(base, id, kind) : null)
       const zyimg = address('zyimg')
       const sfzimg = address('sfzimg')

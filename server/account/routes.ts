@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../core/deps.js'
 import { positiveInt } from '../core/params.js'
 import { sendUpload } from '../uploads/store.js'
-import { isPhotoKind, photoFile, photoPath, photoSignatureValid } from './photos.js'
+import { isPhotoKind, photoFile, photoPath, photoSignatureValid, secondsLeft } from './photos.js'
 
 /** Routes of the account area that are not app operations: the private photos behind signed addresses. */
 export function mountAccountRoutes(app: FastifyInstance, { db, settings }: ServiceDeps): void {
@@ -18,7 +18,7 @@ export function mountAccountRoutes(app: FastifyInstance, { db, settings }: Servi
         return sendUpload(reply, null)
       }
       const row = await db.selectFrom('accounts').select(['zyimg', 'sfzimg']).where('id', '=', id).executeTakeFirst()
-      return sendUpload(reply, photoFile(settings, row ? row[kind] : null))
+      return sendUpload(reply, photoFile(settings, row ? row[kind] : null), secondsLeft(expires))
     },
   )
 }

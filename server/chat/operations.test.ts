@@ -2,11 +2,11 @@ import fs from 'node:fs'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, decoded, multipartBody, testApp, tokenFor } from '../testing.js'
+import { PICTURES, call, decoded, multipartBody, testApp, tokenFor } from '../testing.js'
 import { uploadDir } from '../uploads/store.js'
 import type { ChatConversationEntry, StoredChatMessage } from '../../common/chat.js'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const PNG = PICTURES.png
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
 
 let app: FastifyInstance

@@ -66,6 +66,7 @@ export const operations: Operation[] = [
     segment: 'publicApi',
     name: 'kf_addimg',
     body: 'multipart',
+    parts: { files: 1, fields: 2 },
     access: 'owner',
     acting: ['fsrid'],
     answer: 'upload',

@@ -35,6 +35,8 @@ export const charityOperations: Operation[] = [
     segment: 'publicApi',
     name: 'gongyi_add',
     access: 'member',
+    // 申请原因 is typed in a multi-line box.
+    multiline: ['reason'],
     answer: 'flag',
     async handler({ db, query, caller }) {
       const name = textOf(query.name, CHARITY_LIMITS.name)

@@ -36,6 +36,8 @@ export const ideaOperations: Operation[] = [
     name: 'addjdz',
     access: 'member',
     acting: ['tbrid'],
+    // 简述 is typed in a multi-line box.
+    multiline: ['js'],
     answer: 'record',
     refusal: null,
     async handler({ db, query, caller }) {

@@ -3,6 +3,34 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Settings } from '../settings.js'
 
+/** The parts a multipart operation takes: its pictures (each within UPLOAD_MAX_BYTES) and its text fields. */
+export interface MultipartParts {
+  files: number
+  fields: number
+}
+
+/** Largest body of a query-only, form or JSON operation: a login form or a small JSON object. */
+export const SMALL_BODY_BYTES = 8 * 1024
+/** Largest text field of a multipart body. */
+export const FIELD_MAX_BYTES = 64 * 1024
+/** Room for the part headers and boundaries of a multipart body. */
+const MULTIPART_FRAMING_BYTES = 16 * 1024
+
+/** The body limit of an operation: small, unless it takes pictures, then as large as its own parts. */
+export function bodyLimitOf(parts: MultipartParts | undefined, settings: Settings): number {
+  if (!parts) return SMALL_BODY_BYTES
+  return parts.files * settings.uploadMaxBytes + parts.fields * FIELD_MAX_BYTES + MULTIPART_FRAMING_BYTES
+}
+
+/** busboy's limits for one operation's multipart body: nothing beyond its own parts is read. */
+export const multipartLimits = (parts: MultipartParts, settings: Settings) => ({
+  files: parts.files,
+  fileSize: settings.uploadMaxBytes,
+  fields: parts.fields,
+  fieldSize: FIELD_MAX_BYTES,
+  parts: parts.files + parts.fields,
+})
+
 export async function installBodyParsers(app: FastifyInstance, settings: Settings): Promise<void> {
   // Bodiless POSTs arrive with or without a content type; an empty JSON body is no body.
   app.removeContentTypeParser('application/json')
@@ -17,5 +45,6 @@ export async function installBodyParsers(app: FastifyInstance, settings: Setting
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 40, fieldSize: 64 * 1024 } })
+  // Each operation narrows these to its own parts (multipartLimits); a route without parts reads none.
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 0, fields: 0, fieldSize: FIELD_MAX_BYTES, parts: 0 } })
 }

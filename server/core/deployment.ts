@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
 
-/** What the screens show of the deployment's settings; nothing secret goes here. */
+/** What the screens show of the deployment's settings; every visitor reads it, so nothing secret goes here. */
 export const deploymentView = (s: Settings) => ({
   membershipFee: s.membershipFee,
-  resetPassword: s.resetPassword,
   operatorName: s.operatorName,
   operatorPhone: s.operatorPhone,
   operatorPhoneMasked: s.operatorPhoneMasked,

@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { FIRST_START_FILE } from '../db/firstStart.js'
-import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
+import { PICTURES, call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
 import { verifyPassword } from './passwords.js'
 import { storeImage, detectImage } from '../uploads/store.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PNG = PICTURES.png
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -33,6 +33,16 @@ describe('first start', () => {
     expect(await verifyPassword(password, row.password_hash)).toBe(true)
     expect(lines.join('')).toContain(FIRST_START_FILE)
     expect(lines.join('')).not.toContain(password)
+  })
+
+  it('creates the data folder and the database file for the service’s own user only', async () => {
+    const dataDir = path.join(testSettings().dataDir, 'fresh', 'data')
+    app = await buildApp(testSettings({ dataDir, databaseUrl: undefined, demo: true }))
+    await call(app, 'partyApi/updateUserInfo', { token: await tokenFor(app, 5), query: { id: 5, name: '赵新名' } })
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700)
+    const files = fs.readdirSync(dataDir).filter((f) => f.startsWith('lyht.sqlite'))
+    expect(files).toContain('lyht.sqlite')
+    for (const f of files) expect([f, fs.statSync(path.join(dataDir, f)).mode & 0o777]).toEqual([f, 0o600])
   })
 
   it('takes the password from the setting and writes no file; a second start changes nothing', async () => {
@@ -111,6 +121,16 @@ describe('upload store', () => {
     expect(ok.headers['x-content-type-options']).toBe('nosniff')
     expect((await get(priv!)).statusCode).toBe(404)
     expect((await get('..%2F..%2Flyht.sqlite')).statusCode).toBe(404)
+  })
+})
+
+describe('the page icon', () => {
+  it.each(['/favicon.ico', '/lyht/favicon.ico'])('%s answers an icon, built pages or not', async (url) => {
+    app = await testApp()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/x-icon')
+    expect(res.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
   })
 })
 

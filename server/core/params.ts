@@ -46,3 +46,21 @@ export function likeContains(v: string): string {
 
 /** `column LIKE %term%` with the term's wildcards taken literally; the term is a bound value. */
 export const likeMatch = (column: string, term: string) => sql<SqlBool>`${sql.ref(column)} like ${likeContains(term)} escape '\\'`
+
+// C0 controls, DEL and C1 controls. A NUL ends a C string, so it must never reach a pattern or a row.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+// The same, but for tab and line breaks, which a multi-line box may hold.
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+
+/** Whether a text value may be taken at all: no control characters, line breaks only in a multi-line text. */
+export const plainText = (v: string, multiline = false): boolean => !(multiline ? CONTROL_BUT_LINES : CONTROL).test(v)
+
+/** Every text in a set of values (strings anywhere in a parsed body included) passes `plainText`. */
+export function plainTexts(values: unknown, multiline: readonly string[] = [], key = ''): boolean {
+  if (typeof values === 'string') return plainText(values, multiline.includes(key))
+  if (Array.isArray(values)) return values.every((v) => plainTexts(v, multiline, key))
+  if (values && typeof values === 'object') {
+    return Object.entries(values as Record<string, unknown>).every(([k, v]) => plainText(k) && plainTexts(v, multiline, k))
+  }
+  return true
+}

@@ -4,6 +4,9 @@ import type { Settings } from '../settings.js'
 import { resolveCaller, bearerToken, type Caller } from './sessions.js'
 import { encodeAnswer, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
+import { bodyLimitOf, type MultipartParts } from './bodies.js'
+import { plainTexts } from './params.js'
+import { limiterFor } from './limiter.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
 
 export type Segment = 'partyApi' | 'publicApi'
@@ -40,7 +43,13 @@ export interface Operation {
   acting?: string[]
   /** The answer a refused call gets, when not the kind's default. */
   refusal?: unknown
-  /** Fastify route options, e.g. a rate limit. */
+  /** What a multipart operation takes; required on every multipart operation, it bounds the body. */
+  parts?: MultipartParts
+  /** Keys whose texts come from a multi-line box and may hold line breaks; no other text may. */
+  multiline?: string[]
+  /** A tokenless look-up: at most LOGIN_RATE_LIMIT calls a minute per address, then its refusal. */
+  addressLimited?: boolean
+  /** Further Fastify route config. */
   routeConfig?: Record<string, unknown>
   handler(ctx: OperationContext): unknown | Promise<unknown>
 }
@@ -102,22 +111,34 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
     if (seen.has(path)) throw new Error(`operation ${path} declared twice`)
     seen.add(path)
     const bodyKind = op.body ?? 'none'
+    if ((bodyKind === 'multipart') !== (op.parts !== undefined)) throw new Error(`operation ${path}: parts go with a multipart body, and only there`)
+    const refusal = () => (op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+    const sendTo = (reply: FastifyReply, value: unknown) => reply.code(200).type('application/json; charset=utf-8').send(encodeAnswer(op.answer, value))
     app.route({
       method: op.method ?? 'POST',
       url: `${deps.settings.contextPath}${path}`,
-      config: op.routeConfig ?? {},
+      bodyLimit: bodyLimitOf(op.parts, deps.settings),
+      config: { ...op.routeConfig, parts: op.parts, multiline: op.multiline },
+      // A body over the limit or one that does not parse is refused like any other bad call.
+      errorHandler: (err, request, reply) => {
+        request.log.info({ code: (err as { code?: string }).code, operation: path }, 'request body refused')
+        return sendTo(reply, refusal())
+      },
       handler: async (request, reply) => {
         const query = flatQuery(request.query)
         if (bodyKind === 'form') Object.assign(query, flatQuery(request.body))
         const token = bearerToken(request.headers.authorization)
         const state = await resolveCaller(deps.db, request.headers.authorization)
         const caller = state.caller
-        const send = (value: unknown) => reply.code(200).type('application/json; charset=utf-8').send(encodeAnswer(op.answer, value))
+        const send = (value: unknown) => sendTo(reply, value)
+        const texts = plainTexts(query, op.multiline) && (bodyKind !== 'json' || plainTexts(request.body, op.multiline))
+        const withinLimit = !op.addressLimited || limiterFor(deps.db, deps.settings).take(`${path}:ip:${request.ip}`)
+        if (!texts || !withinLimit) return send(refusal())
         if (!allowed(op, caller, query)) {
           if (op.answer === 'status' && !caller) {
             return send({ code: 700, message: '登录已失效，请重新登录' })
           }
-          return send(op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+          return send(refusal())
         }
         try {
           const value = await op.handler({
@@ -134,9 +155,9 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
           if (reply.sent) return reply
           return send(value)
         } catch (err) {
-          if (err instanceof Refused) return send(err.answer !== undefined ? err.answer : op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+          if (err instanceof Refused) return send(err.answer !== undefined ? err.answer : refusal())
           request.log.error({ err, operation: path }, 'operation failed')
-          return send(op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+          return send(refusal())
         }
       },
     })

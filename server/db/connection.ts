@@ -17,7 +17,12 @@ export function databaseFile(settings: Settings): string {
 
 export function openDatabase(settings: Settings): DB {
   const file = databaseFile(settings)
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    // Every member's personal data is in it: only the service's own user may read it (SQLite gives
+    // its journal files the database file's mode).
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+    fs.closeSync(fs.openSync(file, 'a', 0o600))
+  }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')

@@ -20,7 +20,7 @@ export async function ensureServiceAccount(db: DB, settings: Settings, log?: Fas
   let file: string | undefined
   if (!password) {
     password = randomBytes(12).toString('base64url')
-    fs.mkdirSync(settings.dataDir, { recursive: true })
+    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
     file = path.join(settings.dataDir, FIRST_START_FILE)
     const idcard = normaliseIdcard(settings.adminIdcard)
     fs.writeFileSync(file, `ID number: ${idcard}\npassword: ${password}\n`, { mode: 0o600, flag: 'w' })

@@ -8,6 +8,9 @@ const callers: Record<string, Mover> = {
   member: { level: 3 },
   applicant: { level: 3, pendingApplicant: true },
   publisher: { level: 3, publisher: true },
+  // A publisher who also holds a request on his own listing (one made before such requests were refused).
+  'publishing applicant': { level: 3, publisher: true, pendingApplicant: true },
+  'publishing reviewer': { level: 1, publisher: true },
   staff: { level: 2 },
   reviewer: { level: 1 },
   admin: { level: 0 },
@@ -42,13 +45,13 @@ type MoveName = keyof typeof moves
  */
 const ALLOWED: Array<[MoveName, CallerName[], Array<number | 'pending'>]> = [
   ['approveListing', ['reviewer', 'admin'], ['pending']],
-  ['rejectListing', ['reviewer', 'admin'], ['pending']],
-  ['request', ['member', 'applicant', 'publisher', 'staff', 'reviewer', 'admin'], [0, 1, 2]],
+  ['rejectListing', ['publishing reviewer', 'reviewer', 'admin'], ['pending']],
+  ['request', ['member', 'applicant', 'staff', 'reviewer', 'admin'], [0, 1, 2]],
   ['negotiate', ['applicant'], [0, 1]],
   ['approve, part (to 2)', ['admin'], [0, 1, 2]],
   ['approve, all (to 3)', ['admin'], [0, 1, 2]],
   ['directInvestment', ['admin'], [0, 1, 2]],
-  ['withdraw', ['publisher', 'admin'], [3]],
+  ['withdraw', ['publisher', 'publishing applicant', 'publishing reviewer', 'admin'], [3]],
 ]
 
 const fromStates: Array<number | 'pending'> = ['pending', 0, 1, 2, 3, 4]

@@ -48,13 +48,15 @@ const stillOpen = (s: ListingState) => s.review === 'approved' && s.dqzt <= Deal
 export function moveListing(kind: ListingKind, from: ListingState, m: ListingMove, who: Mover): ListingState | null {
   switch (m.move) {
     case 'approveListing':
-      return isReviewer(who) && from.review === 'pending' && from.dqzt === DealStatus.open ? { ...from, review: 'approved' } : null
+      // A reviewer does not approve his own listing.
+      return isReviewer(who) && !who.publisher && from.review === 'pending' && from.dqzt === DealStatus.open ? { ...from, review: 'approved' } : null
     case 'rejectListing':
       return isReviewer(who) && from.review === 'pending' ? { ...from, review: 'rejected' } : null
     case 'request':
-      return isMember(who) && from.review === 'approved' && from.dqzt < DealStatus.completed ? from : null
+      // Nobody cooperates with himself.
+      return isMember(who) && !who.publisher && from.review === 'approved' && from.dqzt < DealStatus.completed ? from : null
     case 'negotiate':
-      if (!who.pendingApplicant || from.review !== 'approved') return null
+      if (!who.pendingApplicant || who.publisher || from.review !== 'approved') return null
       if (from.dqzt === DealStatus.open) return { ...from, dqzt: DealStatus.negotiating }
       // The request's own move may arrive after another request already made it.
       return from.dqzt === DealStatus.negotiating ? from : null

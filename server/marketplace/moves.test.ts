@@ -65,6 +65,41 @@ describe('listing review', () => {
   })
 })
 
+describe('nobody deals with himself', () => {
+  it('a reviewer cannot approve his own listing; another reviewer can', async () => {
+    for (const [publish, approve, table] of [
+      ['partyApi/ptxmb_add', 'partyApi/upxm', 'projects'],
+      ['partyApi/tzxm_add', 'partyApi/uptzxmsh', 'offers'],
+    ] as const) {
+      const query = publish === 'partyApi/ptxmb_add' ? await projectQuery(app, 3) : await offerQuery(app, 3)
+      expect(await op(publish, 3, query)).toBe(1)
+      const { id } = await newest(app, table)
+      expect(await op(approve, 3, { id, shrid: 3, kfid: 4, kfphone: '1' })).toBe(0)
+      expect((await newest(app, table)).review).toBe('pending')
+      expect(await op(approve, 2, { id, shrid: 2, kfid: 4, kfphone: '1' })).toBe(1)
+    }
+  })
+
+  it('a publisher cannot ask to cooperate on his own listing, nor move it to negotiating', async () => {
+    const projectId = await listedProject(app, 6)
+    const res = await callRaw(app, 'publicApi/savePtxmhzInfo', { token: tokens[6], query: { xmid: projectId, zy: '10', rz: '20', yhid: 6, zj: '' } })
+    expect(res.body).toBe('null')
+    expect(await op('publicApi/updateptxmqxhz', 6, { xmid: projectId, tzrbm: '100.1', dqzt: 1 })).toBe(0)
+
+    const offerId = await listedOffer(app, 6)
+    expect(await op('publicApi/PttzsaveInfo', 6, { je: '10', txrbm: 6, tzhzid: offerId })).toBe(0)
+    expect(await op('partyApi/upBytzxm1', 6, { id: offerId })).toBe(0)
+    // A request he made before such requests were refused does not let him move it either.
+    await app.db
+      .insertInto('offer_requests')
+      .values({ tzhzid: offerId, applicant_id: 6, txrxm: '钱工商', lxdh: '', lxr: '', gxwt: '', tzhy: '', method_code: null, je_yuan: 10, zj: '', reviewed: 0, marker: null, shts: 0 })
+      .execute()
+    expect(await op('partyApi/upBytzxm1', 6, { id: offerId })).toBe(0)
+    expect((await offer(offerId)).dqzt).toBe(0)
+    expect(await app.db.selectFrom('project_requests').select('id').where('xmid', '=', projectId).execute()).toEqual([])
+  })
+})
+
 describe('a project from publishing to withdrawal', () => {
   it('100.1 − 30.2 leaves 69.9; a full approval completes; only a withdrawal leaves 3; nothing leaves 4', async () => {
     const id = await listedProject(app, 6, { tzje: '100.1' })
@@ -143,6 +178,17 @@ describe('a project from publishing to withdrawal', () => {
     expect(await op('partyApi/upztje', 2, { id, lhzt: '10.5' })).toBe(1)
     expect(await op('partyApi/upztje', 2, { id, lhzt: '0.25' })).toBe(1)
     expect((await project(id)).lhzt_yuan).toBe(107_500)
+  })
+
+  it('an investment of the operator is bounded by what the project still seeks', async () => {
+    const id = await listedProject(app, 6, { tzje: '100' })
+    for (const lhzt of ['100.01', '99999999999999', '1e300']) expect(await op('partyApi/upztje', 2, { id, lhzt })).toBe(0)
+    expect((await project(id)).lhzt_yuan).toBeNull()
+    expect(await op('partyApi/upztje', 2, { id, lhzt: '60' })).toBe(1)
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '40', dqzt: 2 })).toBe(1)
+    expect(await op('partyApi/upztje', 2, { id, lhzt: '40.5' })).toBe(0)
+    expect(await op('partyApi/upztje', 2, { id, lhzt: '40' })).toBe(1)
+    expect((await project(id)).lhzt_yuan).toBe(1_000_000)
   })
 
   it.each<[string, Record<string, string | number>]>([
@@ -239,7 +285,10 @@ describe('an offer from publishing to withdrawal', () => {
 
 describe('an identity-only listing takes requests only from its group', () => {
   it('a member of another identity cannot request, a member of the group can', async () => {
-    const id = await listedProject(app, 8, { tzxmid: 1 }) // 海归
+    // A second 海归 beside demo account 8.
+    const returnee = await app.db.selectFrom('accounts').selectAll().where('id', '=', 8).executeTakeFirstOrThrow()
+    await app.db.insertInto('accounts').values({ ...returnee, id: 14, idcard: '110101198807070099' }).execute()
+    const id = await listedProject(app, 14, { tzxmid: 1 })
     const res = await callRaw(app, 'publicApi/savePtxmhzInfo', { token: tokens[5], query: { xmid: id, zy: '1', rz: '1', yhid: 5, zj: '' } })
     expect(res.body).toBe('null')
     expect(await call(app, 'publicApi/savePtxmhzInfo', { token: tokens[8], query: { xmid: id, zy: '1', rz: '1', yhid: 8, zj: '' } })).toBe(1)

@@ -143,7 +143,8 @@ async function approveListing(ctx: OperationContext, kind: ListingKind): Promise
     .where('jb', 'in', [0, 1, 2])
     .executeTakeFirst()
   const row = await listingRow(db, kind, id)
-  if (!staff || !row || moveListing(kind, stateOf(row), { move: 'approveListing' }, { level: caller!.jb }) === null) return 0
+  if (!staff || !row) return 0
+  if (moveListing(kind, stateOf(row), { move: 'approveListing' }, { level: caller!.jb, publisher: Number(row.yhid) === caller!.id }) === null) return 0
   const r = await db
     .updateTable(LISTING_TABLES[kind])
     .set({ review: 'approved', shrid: caller!.id, kfid: staff.id, kfphone: staff.mobile })
@@ -435,9 +436,9 @@ export const operations: Operation[] = [
       const zj = must(optionalText(query.zj, LONG_TEXT_MAX))
       if (rz <= 0) throw new Refused()
       const project = must(
-        await db.selectFrom('projects').select(['id', 'review', 'dqzt', 'remaining_yuan']).where('id', '=', xmid).where(visibleTo('projects', viewer)).executeTakeFirst(),
+        await db.selectFrom('projects').select(['id', 'review', 'dqzt', 'remaining_yuan', 'yhid']).where('id', '=', xmid).where(visibleTo('projects', viewer)).executeTakeFirst(),
       )
-      if (moveListing('project', stateOf(project), { move: 'request' }, { level: caller!.jb }) === null) throw new Refused()
+      if (moveListing('project', stateOf(project), { move: 'request' }, { level: caller!.jb, publisher: Number(project.yhid) === viewer.id }) === null) throw new Refused()
       const me = await db.selectFrom('accounts').select(['name', 'mobile', 'dwname']).where('id', '=', viewer.id).executeTakeFirstOrThrow()
       await db
         .insertInto('project_requests')
@@ -466,9 +467,9 @@ export const operations: Operation[] = [
       const methodText = must(optionalText(query.tzxmid, 2))
       const method = methodText === '' || methodText === '0' ? null : must(intInRange(methodText, 1, 3))
       const offer = must(
-        await db.selectFrom('offers').select(['id', 'review', 'dqzt', 'remaining_yuan', 'tzhy']).where('id', '=', tzhzid).where(visibleTo('offers', viewer)).executeTakeFirst(),
+        await db.selectFrom('offers').select(['id', 'review', 'dqzt', 'remaining_yuan', 'tzhy', 'yhid']).where('id', '=', tzhzid).where(visibleTo('offers', viewer)).executeTakeFirst(),
       )
-      if (moveListing('offer', stateOf(offer), { move: 'request' }, { level: caller!.jb }) === null) throw new Refused()
+      if (moveListing('offer', stateOf(offer), { move: 'request' }, { level: caller!.jb, publisher: Number(offer.yhid) === viewer.id }) === null) throw new Refused()
       const me = await db.selectFrom('accounts').select(['name', 'mobile']).where('id', '=', viewer.id).executeTakeFirstOrThrow()
       await db
         .insertInto('offer_requests')
@@ -556,12 +557,15 @@ export const operations: Operation[] = [
       if (id === null || amount === null || amount <= 0) return 0
       const row = await listingRow(db, 'project', id)
       if (!row || moveListing('project', stateOf(row), { move: 'directInvestment' }, { level: caller!.jb }) === null) return 0
-      await db
+      // No more than the project still seeks, so the recorded amounts stay within its total.
+      if (amount > Number(row.remaining_yuan)) return 0
+      const r = await db
         .updateTable('projects')
         .set({ lhzt_yuan: sql<number>`coalesce(lhzt_yuan, 0) + ${amount}` })
         .where('id', '=', id)
-        .execute()
-      return 1
+        .where('remaining_yuan', '>=', amount)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1 ? 1 : 0
     },
   },
 

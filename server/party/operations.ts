@@ -15,6 +15,7 @@ const profile: Operation[] = [
     segment: 'partyApi',
     name: 'uploadpic',
     body: 'multipart',
+    parts: { files: 1, fields: 1 },
     access: 'member',
     answer: 'upload',
     async handler({ request, db, settings, caller }) {

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Operation } from '../core/registry.js'
 import { Refused } from '../core/registry.js'
 import { PAID } from '../../common/account.js'
@@ -6,11 +5,6 @@ import { isIdcard, normaliseIdcard } from '../../common/checks.js'
 import type { PaymentOrderAnswer } from '../../common/payment.js'
 import { providerFor } from './providers.js'
 import { feeInFen, openOrderFor, OrderUnavailable } from './orders.js'
-
-// Tokenless, and it tells whether an ID number awaits payment: limited per address like the other look-ups.
-const orderLimit = {
-  rateLimit: { max: (request: FastifyRequest) => request.server.settings.loginRateLimit, timeWindow: 60_000 },
-}
 
 export const operations: Operation[] = [
   {
@@ -20,7 +14,8 @@ export const operations: Operation[] = [
     method: 'GET',
     access: 'public',
     answer: 'record',
-    routeConfig: orderLimit,
+    // Tokenless, and it tells whether an ID number awaits payment: limited like the other look-ups.
+    addressLimited: true,
     async handler({ query, db, settings, request, reply, log }): Promise<PaymentOrderAnswer> {
       reply.header('Cache-Control', 'no-store')
       const idcard = (query.payidcard ?? '').trim()

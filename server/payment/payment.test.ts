@@ -1,6 +1,9 @@
+import { PassThrough } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { call, testApp } from '../testing.js'
+import { buildApp } from '../app.js'
+import { testSettings } from '../settings.js'
+import { PICTURES, call, testApp } from '../testing.js'
 import { hasValidSignature, parseFlatXml, signParams, toXml } from './signing.js'
 import { APP_PACKAGE } from '../../common/payment.js'
 import { NOTIFY_PATH, SANDBOX_CONFIRM_PATH } from './routes.js'
@@ -19,6 +22,23 @@ const payidOf = async (app: FastifyInstance, id: number) =>
   (await app.db.selectFrom('accounts').select('payid').where('id', '=', id).executeTakeFirstOrThrow()).payid
 
 const orders = (app: FastifyInstance) => app.db.selectFrom('payment_orders').selectAll().orderBy('id').execute()
+
+describe('the start-up warning', () => {
+  it.each([
+    ['sandbox', 1],
+    ['wechat', 0],
+  ] as const)('with the %s provider, the log warns %i time(s) that a real deployment sets the provider', async (paymentProvider, times) => {
+    const lines: string[] = []
+    const stream = new PassThrough()
+    stream.on('data', (d) => lines.push(...String(d).split('\n').filter(Boolean)))
+    const app = await buildApp(testSettings({ logLevel: 'info', paymentProvider }), { logStream: stream })
+    await app.ready()
+    await app.close()
+    const warnings = lines.filter((l) => l.includes('PAYMENT_PROVIDER=wechat'))
+    expect(warnings).toHaveLength(times)
+    for (const w of warnings) expect(JSON.parse(w)).toMatchObject({ level: 40 })
+  })
+})
 
 describe('the provider signature', () => {
   // The worked example of the provider's documentation.
@@ -120,7 +140,7 @@ describe('fee orders through the sandbox', () => {
   })
 
   it('takes a new registrant from sign-up to paid and still pending', async () => {
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)])
+    const png = PICTURES.png
     const form = new FormData()
     const fields = { name: '新会员', mobile: '13912345678', wx: 'wx_new', email: 'new@example.com', idcard: '33010619900101123x', password: 'pw', sfzType: '1', dwname: '新单位' }
     for (const [k, v] of Object.entries(fields)) form.append(k, v)

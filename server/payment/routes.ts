@@ -42,6 +42,7 @@ export function mountPaymentRoutes(app: FastifyInstance, deps: ServiceDeps): voi
   })
 
   if (settings.paymentProvider !== 'sandbox') return
+  app.log.warn('payment sandbox is on: anyone holding a pending ID number can mark it paid without paying; a real deployment sets PAYMENT_PROVIDER=wechat')
   app.post(`${settings.contextPath}${SANDBOX_CONFIRM_PATH}`, async (request, reply) => {
     reply.type('application/json; charset=utf-8')
     const prepayId = sandboxOf(settings).confirmedPrepay(request.body)

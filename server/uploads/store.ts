@@ -2,17 +2,21 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
 import type { Settings } from '../settings.js'
+import { multipartLimits, type MultipartParts } from '../core/bodies.js'
+import { plainText } from '../core/params.js'
 
 /** public: served at front/upload/<name> and upload/<name>; private: only through operations that check the caller (ID and certificate photos). */
 export type UploadVisibility = 'public' | 'private'
 
 const IMAGE_TYPES = [
-  { ext: 'jpg', mime: 'image/jpeg', test: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', mime: 'image/png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'gif', mime: 'image/gif', test: (b: Buffer) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', mime: 'image/webp', test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  { ext: 'jpg', mime: 'image/jpeg', format: 'jpeg', test: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', mime: 'image/png', format: 'png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'gif', mime: 'image/gif', format: 'gif', test: (b: Buffer) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', mime: 'image/webp', format: 'webp', test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ] as const
+type ImageType = (typeof IMAGE_TYPES)[number]
 
 /** The image type by the file's content, not its name; null for anything else (SVG and HTML included). */
 export function detectImage(buf: Buffer): { ext: string; mime: string } | null {
@@ -20,20 +24,55 @@ export function detectImage(buf: Buffer): { ext: string; mime: string } | null {
   return t ? { ext: t.ext, mime: t.mime } : null
 }
 
+/**
+ * The picture decoded and encoded again in its own format: only the image is kept (no metadata,
+ * such as a phone photo's location, and nothing appended), within the pixel bound. Null when it
+ * does not decode as the type its first bytes claim.
+ */
+async function reencoded(buf: Buffer, type: ImageType, maxPixels: number): Promise<Buffer | null> {
+  try {
+    const animated = type.format === 'gif' || type.format === 'webp'
+    const image = sharp(buf, { limitInputPixels: maxPixels, failOn: 'error', animated })
+    const meta = await image.metadata()
+    if (meta.format !== type.format) return null
+    // The orientation tag goes with the metadata, so a photo is turned upright first.
+    const upright = (meta.pages ?? 1) > 1 ? image : image.rotate()
+    switch (type.format) {
+      case 'jpeg':
+        return await upright.jpeg({ quality: 85 }).toBuffer()
+      case 'png':
+        return await upright.png().toBuffer()
+      case 'gif':
+        return await upright.gif().toBuffer()
+      case 'webp':
+        return await upright.webp({ quality: 85 }).toBuffer()
+    }
+  } catch {
+    return null
+  }
+}
+
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 export const uploadDir = (settings: Settings, visibility: UploadVisibility): string =>
   path.join(settings.dataDir, 'uploads', visibility)
 
-/** Stores an image under a generated name and answers the name; null when it is not an image or too big. */
+/**
+ * Stores a picture, encoded again, under a generated name and answers the name; null when it is
+ * not a picture that decodes, too big, or over the pixel bound. Private pictures are readable by
+ * the service's own user only.
+ */
 export async function storeImage(settings: Settings, buf: Buffer, visibility: UploadVisibility): Promise<string | null> {
   if (buf.length === 0 || buf.length > settings.uploadMaxBytes) return null
-  const type = detectImage(buf)
+  const type = IMAGE_TYPES.find((t) => t.test(buf))
   if (!type) return null
+  const picture = await reencoded(buf, type, settings.uploadMaxPixels)
+  if (!picture) return null
+  const owner = visibility === 'private'
   const dir = uploadDir(settings, visibility)
-  await fs.promises.mkdir(dir, { recursive: true })
+  await fs.promises.mkdir(dir, { recursive: true, mode: owner ? 0o700 : 0o755 })
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' })
+  await fs.promises.writeFile(path.join(dir, name), picture, { flag: 'wx', mode: owner ? 0o600 : 0o644 })
   return name
 }
 
@@ -49,13 +88,13 @@ export async function removeUpload(settings: Settings, name: string | null | und
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
 
-/** Sends a stored image with its content type; 404 when absent. */
-export async function sendUpload(reply: import('fastify').FastifyReply, file: string | null) {
+/** Sends a stored image with its content type, cached for at most `maxAgeS` seconds; 404 when absent. */
+export async function sendUpload(reply: import('fastify').FastifyReply, file: string | null, maxAgeS = 3600) {
   if (!file || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('not found')
   const ext = path.extname(file).slice(1)
   return reply
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'private, max-age=3600')
+    .header('Cache-Control', `private, max-age=${Math.max(0, Math.floor(maxAgeS))}`)
     .type(MIME[ext] ?? 'application/octet-stream')
     .send(fs.createReadStream(file))
 }
@@ -79,24 +118,33 @@ export type MultipartResult =
   | { ok: true; fields: Record<string, string>; files: Record<string, MultipartFile> }
   | { ok: false; reason: 'too-large' | 'malformed' }
 
-/** Reads a whole multipart body into memory, bounded by the upload size setting per file. */
+const OVER_LIMIT = ['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']
+
+/**
+ * Reads a whole multipart body into memory, no more than the operation's own parts (each file
+ * within the upload size setting); an operation that declares no parts reads nothing. A text
+ * part with control characters refuses the body, as in every other operation.
+ */
 export async function readMultipart(request: FastifyRequest): Promise<MultipartResult> {
-  if (!request.isMultipart()) return { ok: false, reason: 'malformed' }
+  const { parts, multiline = [] } = request.routeOptions.config as { parts?: MultipartParts; multiline?: string[] }
+  if (!parts || !request.isMultipart()) return { ok: false, reason: 'malformed' }
   const fields: Record<string, string> = {}
   const files: Record<string, MultipartFile> = {}
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: multipartLimits(parts, request.server.settings) })) {
       if (part.type === 'file') {
         const buffer = await part.toBuffer()
         if (part.file.truncated) return { ok: false, reason: 'too-large' }
         if (!(part.fieldname in files)) files[part.fieldname] = { field: part.fieldname, filename: part.filename, buffer }
       } else if (!(part.fieldname in fields)) {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+        if (!plainText(part.fieldname) || !plainText(value, multiline.includes(part.fieldname))) return { ok: false, reason: 'malformed' }
+        fields[part.fieldname] = value
       }
     }
   } catch (err) {
     const code = (err as { code?: string }).code
-    return { ok: false, reason: code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' ? 'too-large' : 'malformed' }
+    return { ok: false, reason: code !== undefined && OVER_LIMIT.includes(code) ? 'too-large' : 'malformed' }
   }
   return { ok: true, fields, files }
 }

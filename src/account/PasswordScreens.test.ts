@@ -105,9 +105,8 @@ describe('PasswordResetScreen', () => {
     expect(calls).toEqual([])
   })
 
-  it('shows success with the configured reset password only when the service reset; the inputs stay', async () => {
-    window.__LYHT_DEPLOYMENT__ = { resetPassword: '724150' }
-    await open('/forgetpwd', PasswordResetScreen, () => 1)
+  it('shows success with the password the service answered only when it reset; the inputs stay', async () => {
+    await open('/forgetpwd', PasswordResetScreen, () => ({ password: '724150' }))
     await fill(full)
     await submit()
     expect([...calls[0]!.query]).toEqual([
@@ -125,8 +124,9 @@ describe('PasswordResetScreen', () => {
   })
 
   it.each([
-    ['0 (no matching account)', 0],
-    ['null', null],
+    ['null (no matching account)', null],
+    ['a number', 1],
+    ['a record without a password', {}],
   ])('shows an error, not success, when the answer is %s', async (_label, answer) => {
     await open('/forgetpwd', PasswordResetScreen, () => answer)
     await fill(full)

@@ -59,7 +59,7 @@ export const ownCompanyEntries = (id: QueryValue) =>
 
 // ---- reviewers and administrators ----
 
-/** FlagAnswer: 1 when name, mobile and ID number matched one account, whose password was reset. */
+/** PasswordResetAnswer when name, mobile and ID number matched one account, whose password was reset; else null. */
 export const resetPassword = (name: string, phone: string, idcard: string) =>
   backEndCall({
     op: 'partyApi/forgetpwd',

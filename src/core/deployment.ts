@@ -1,10 +1,9 @@
 /**
- * Settings of the deployment that screens show or keep to (fee, operator details, the reset password, the picture limit).
+ * Settings of the deployment that screens show or keep to (fee, operator details, the picture limit).
  * The service writes them into deployment.js, the page's early script; the defaults match the service's.
  */
 export interface DeploymentSettings {
   membershipFee: number
-  resetPassword: string
   operatorName: string
   operatorPhone: string
   /** The phone as the charity and notices toasts show it. */
@@ -17,7 +16,6 @@ export interface DeploymentSettings {
 
 const defaults: DeploymentSettings = {
   membershipFee: 260,
-  resetPassword: '580913',
   operatorName: '翎岳汇通平台运营方',
   operatorPhone: '400-000-0000',
   operatorPhoneMasked: '400-***-0000',

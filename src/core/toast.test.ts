@@ -14,9 +14,17 @@ describe('messages', () => {
     toast.warning('请选择要查询类别。')
     toast.error('无权访问')
     expect(vant.showToast).toHaveBeenCalledWith({ message: '请稍候', type: 'text' })
-    expect(vant.showSuccessToast).toHaveBeenCalledWith('提交成功')
+    expect(vant.showSuccessToast).toHaveBeenCalledWith({ message: '提交成功' })
     expect(vant.showToast).toHaveBeenCalledWith({ message: '请选择要查询类别。', icon: 'warning-o' })
-    expect(vant.showFailToast).toHaveBeenCalledWith('无权访问')
+    expect(vant.showFailToast).toHaveBeenCalledWith({ message: '无权访问' })
+  })
+
+  it('runs what follows a toast when it closes, not before', () => {
+    const then = vi.fn()
+    toast.success('修改成功', then)
+    expect(then).not.toHaveBeenCalled()
+    vant.showSuccessToast.mock.calls.at(-1)![0].onClose()
+    expect(then).toHaveBeenCalledOnce()
   })
 
   it('uses the page\'s own confirm and alert boxes', () => {

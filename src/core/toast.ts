@@ -5,18 +5,19 @@
 import { showToast, showSuccessToast, showFailToast } from 'vant'
 import 'vant/es/toast/style'
 
+/** Each toast closes by itself after a moment; `onClose` runs then (e.g. a reload the member must not miss the toast for). */
 export const toast = {
-  info(text: string): void {
-    showToast({ message: text, type: 'text' })
+  info(text: string, onClose?: () => void): void {
+    showToast({ message: text, type: 'text', onClose })
   },
-  success(text: string): void {
-    showSuccessToast(text)
+  success(text: string, onClose?: () => void): void {
+    showSuccessToast({ message: text, onClose })
   },
-  warning(text: string): void {
-    showToast({ message: text, icon: 'warning-o' })
+  warning(text: string, onClose?: () => void): void {
+    showToast({ message: text, icon: 'warning-o', onClose })
   },
-  error(text: string): void {
-    showFailToast(text)
+  error(text: string, onClose?: () => void): void {
+    showFailToast({ message: text, onClose })
   },
 }
 

@@ -55,16 +55,21 @@ describe('saving', () => {
       ['id', '5'],
     ])
     expect(saved()!.headers.Authorization).toBe('Bearer tok-5')
-    expect(toast.success).toHaveBeenCalledWith('修改成功')
+    expect(toast.success).toHaveBeenCalledWith('修改成功', expect.any(Function))
+    // The page reloads only once the toast has closed.
+    expect(reload).not.toHaveBeenCalled()
+    vi.mocked(toast.success).mock.calls[0]![1]!()
     expect(reload).toHaveBeenCalledWith(0)
   })
 
-  it('a refusal shows the warning and reloads', async () => {
+  it('a refusal shows the warning and reloads once it has closed', async () => {
     await openEditor({ userInfo: { ...PROFILE, address: '北京市' }, meeting_type: MEETING_TYPES }, 0)
     await save()
     expect(saved()!.query.get('address')).toBe('北京市')
-    expect(toast.warning).toHaveBeenCalledWith('服务器繁忙,请稍后再试')
+    expect(toast.warning).toHaveBeenCalledWith('服务器繁忙,请稍后再试', expect.any(Function))
     expect(toast.success).not.toHaveBeenCalled()
+    expect(reload).not.toHaveBeenCalled()
+    vi.mocked(toast.warning).mock.calls[0]![1]!()
     expect(reload).toHaveBeenCalledWith(0)
   })
 

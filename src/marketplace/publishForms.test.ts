@@ -36,6 +36,7 @@ const forms: Record<Kind, { component: Component; op: string; amount: string }> 
 let calls: RecordedCall[]
 let wrapper: VueWrapper
 let publishAnswer: () => unknown
+let regions = REGIONS
 
 async function open(kind: Kind, sf = '1') {
   localStorage.setItem('token', 'tok-5')
@@ -48,7 +49,7 @@ async function open(kind: Kind, sf = '1') {
       case 'publicApi/getHyzdList1':
         return encoded(INDUSTRIES)
       case 'publicApi/getQyzdList1':
-        return encoded(REGIONS)
+        return encoded(regions)
       case 'publicApi/getGjzdAll':
         return encoded(CITIES[call.query.get('id') ?? ''] ?? [])
       default:
@@ -128,6 +129,7 @@ beforeEach(() => {
   localStorage.clear()
   vi.mocked(confirmBox).mockReturnValue(true)
   publishAnswer = () => 1
+  regions = REGIONS
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -140,6 +142,12 @@ describe.each<Kind>(['project', 'offer'])('the %s publish form', (kind) => {
     await open(kind)
     expect(calls.map((c) => c.op)).toEqual(['partyApi/getMobilerUserById', 'publicApi/getHyzdList1', 'publicApi/getQyzdList1'])
     expect(lines('region').map((l) => l.text())).toEqual(['京津冀', '珠三角'])
+  })
+
+  it('opens its method select on "请选择"', async () => {
+    await open(kind)
+    const select = wrapper.find(`select[data-field="${kind === 'project' ? 'rzfs' : 'tzfs'}"]`).element as HTMLSelectElement
+    expect(select.selectedOptions[0]?.text).toBe('请选择')
   })
 
   it.each([
@@ -216,13 +224,17 @@ describe.each<Kind>(['project', 'offer'])('the %s publish form', (kind) => {
   it.each<[string, Kind, string[]]>([
     ['this form', kind, kind === 'project' ? ['1', '12'] : ['2', '']],
     ['the other publish form', kind === 'project' ? 'offer' : 'project', kind === 'project' ? ['2', ''] : ['1', '12']],
-  ])('a region and city tapped on %s before counts on the next visit, though no line is red', async (_label, earlierForm, place) => {
+  ])('a region and city tapped on %s before count on the next visit, shown as chosen', async (_label, earlierForm, place) => {
     await open(earlierForm)
     await tap('region', earlierForm === 'project' ? 0 : 1)
     if (earlierForm === 'project') await tap('city', 1)
     wrapper.unmount()
     await open(kind)
-    expect(wrapper.findAll('.region-city__line--chosen')).toHaveLength(0)
+    // What will be sent is on the screen: the region's line red, its cities listed, the city red.
+    const chosen = (k: 'region' | 'city') => lines(k).filter((l) => l.classes('region-city__line--chosen')).map((l) => l.text())
+    expect(chosen('region')).toEqual([earlierForm === 'project' ? '京津冀' : '珠三角'])
+    expect(lines('city').map((l) => l.text())).toEqual(earlierForm === 'project' ? ['北京', '天津'] : ['深圳'])
+    expect(chosen('city')).toEqual(earlierForm === 'project' ? ['天津'] : [])
     await fillTexts(kind)
     await submit()
     // The project form needs a city, which an earlier offer form did not tap.
@@ -241,6 +253,20 @@ describe.each<Kind>(['project', 'offer'])('the %s publish form', (kind) => {
     wrapper.unmount()
     Object.assign(useFormState(), { gjid: '86', tjymdd: '3' })
     await open(kind)
+    await fillTexts(kind)
+    await submit()
+    expect(toast.warning).toHaveBeenCalledWith('请检查填写的内容是否正确。')
+    expect(published()).toHaveLength(0)
+  })
+
+  it('sends no earlier region that is not on the screen', async () => {
+    await open(kind)
+    await tap('region', 1)
+    wrapper.unmount()
+    // The region list has changed since: the earlier region is not among the lines.
+    regions = [REGIONS[0]!]
+    await open(kind)
+    expect(lines('region').some((l) => l.classes('region-city__line--chosen'))).toBe(false)
     await fillTexts(kind)
     await submit()
     expect(toast.warning).toHaveBeenCalledWith('请检查填写的内容是否正确。')

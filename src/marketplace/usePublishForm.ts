@@ -51,11 +51,12 @@ export function usePublishForm() {
   const cityAt = ref<number | null>(null)
   /**
    * The region and city the listing is sent with: tapped on a publish form, never taken from
-   * SharedFormState alone (its gjid and tjymdd may hold the immigration screen's country).
+   * SharedFormState alone (its gjid and tjymdd may hold the immigration screen's country), and
+   * always the ones shown: an earlier choice counts once its line is red and its city listed.
    */
   const earlier = earlierChoice(kept)
-  const regionId = ref<number | null>(earlier.region)
-  const cityId = ref<number | null>(earlier.city)
+  const regionId = ref<number | null>(null)
+  const cityId = ref<number | null>(null)
   const identityOnlyShown = mayPublishIdentityOnly(session.sf)
   const sending = ref(false)
 
@@ -69,26 +70,40 @@ export function usePublishForm() {
   })
   void regions().then((answer) => {
     const list = decodeEncoded<RegionEntry[]>(answer)
-    if (list && list.length > 0) regionList.value = list
+    if (!list || list.length === 0) return
+    regionList.value = list
+    const at = earlier.region === null ? -1 : list.findIndex((r) => r.id === earlier.region)
+    if (at >= 0 && regionId.value === null) showRegion(at, earlier.city)
   })
+
+  /** Marks a region chosen and loads its cities, marking `city` chosen when it is one of them. */
+  function showRegion(index: number, city: number | null): void {
+    const id = regionList.value[index]!.id!
+    regionAt.value = index
+    regionId.value = id
+    // A city of the region left behind is no choice for this one.
+    cityAt.value = null
+    cityId.value = null
+    void citiesOf(id).then((answer) => {
+      if (!encodedTests.present(answer) || regionId.value !== id) return
+      const list = decodeEncoded<CityEntry[]>(answer)
+      if (list === null) return
+      cityList.value = list
+      const at = city === null ? -1 : list.findIndex((c) => c.id === city)
+      if (at >= 0 && cityId.value === null) {
+        cityAt.value = at
+        cityId.value = city
+      }
+    })
+  }
 
   function tapRegion(index: number): void {
     const entry = regionList.value[index]
     if (entry?.id === undefined) return
-    const id = entry.id
-    regionAt.value = index
-    regionId.value = id
-    kept.gjid = String(id)
-    // A city of the region left behind is no choice for this one.
-    cityAt.value = null
-    cityId.value = null
-    lastTapped.region = id
+    showRegion(index, null)
+    kept.gjid = String(entry.id)
+    lastTapped.region = entry.id
     lastTapped.city = null
-    void citiesOf(id).then((answer) => {
-      if (!encodedTests.present(answer) || regionId.value !== id) return
-      const list = decodeEncoded<CityEntry[]>(answer)
-      if (list !== null) cityList.value = list
-    })
   }
 
   function tapCity(index: number): void {

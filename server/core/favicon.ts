@@ -1,0 +1,19 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings.js'
+
+const iconFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'favicon.ico')
+
+/**
+ * The page's icon, under the context path and, since browsers ask the root of the host for it, at
+ * the root too; it does not wait for the pages to be built.
+ */
+export function mountFavicon(app: FastifyInstance, settings: Settings): void {
+  const icon = fs.readFileSync(iconFile)
+  const send = (_request: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(icon)
+  app.get(`${settings.contextPath}favicon.ico`, send)
+  if (settings.contextPath !== '/') app.get('/favicon.ico', send)
+}
