@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../testing.js'
+import { PICTURES, call, testApp, tokenFor } from '../testing.js'
 import { storeImage } from '../uploads/store.js'
 
 // The party profile as the earlier client's editor and the avatar screens read and write it.
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PNG = PICTURES.png
 
 let app: FastifyInstance | undefined
 afterEach(async () => {

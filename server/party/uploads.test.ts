@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, tokenFor } from '../testing.js'
+import { PICTURES, call, testApp, tokenFor } from '../testing.js'
 import { uploadDir } from '../uploads/store.js'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const PNG = PICTURES.png
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="9" height="9"/></svg>')
 
 let app: FastifyInstance | undefined
@@ -47,7 +47,8 @@ describe('partyApi/uploadpic', () => {
     for (const prefix of ['front/upload/', 'upload/']) {
       const res = await app.inject({ method: 'GET', url: `${app.settings.contextPath}${prefix}${name}` })
       expect([res.statusCode, res.headers['content-type'], res.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff'])
-      expect(res.rawPayload.equals(PNG)).toBe(true)
+      // The stored picture is the re-encoded one.
+      expect(res.rawPayload.equals(fs.readFileSync(`${uploadDir(app.settings, 'public')}/${name}`))).toBe(true)
     }
     // A second picture replaces the name.
     const second = await upload(app, 7, { file: { name: 'b.png', data: PNG } })
