@@ -85,6 +85,17 @@ function openExam(db: DB, member: number, type: QuestionType | null, now: string
   return q.orderBy('o.end_at').orderBy('o.id').executeTakeFirst()
 }
 
+/** The member's sittings that are open now: started, not ended, not handed in. */
+const openSittings = (db: DB, member: number, now: string) =>
+  db
+    .selectFrom('exam_sitting as s')
+    .innerJoin('exam_opening as o', 'o.id', 's.opening_id')
+    .select('s.id')
+    .where('s.member_id', '=', member)
+    .where('s.submitted_at', 'is', null)
+    .where('o.start_at', '<=', now)
+    .where('o.end_at', '>', now)
+
 /** The member's sitting of an opening; created, with a record per question, at the first look. */
 function sittingOf(db: DB, openingId: number, member: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -222,16 +233,7 @@ export const operations: Operation[] = [
         .updateTable('exam_record')
         .set({ examerAnswer: letter })
         .where('terid', '=', terid)
-        .where('sitting_id', 'in', (eb) =>
-          eb
-            .selectFrom('exam_sitting as s')
-            .innerJoin('exam_opening as o', 'o.id', 's.opening_id')
-            .select('s.id')
-            .where('s.member_id', '=', caller!.id)
-            .where('s.submitted_at', 'is', null)
-            .where('o.start_at', '<=', now)
-            .where('o.end_at', '>', now),
-        )
+        .where('sitting_id', 'in', openSittings(db, caller!.id, now))
         .executeTakeFirst()
       return Number(stored.numUpdatedRows) > 0 ? HAND_IN_DONE : HAND_IN_REFUSED
     },
@@ -251,14 +253,7 @@ export const operations: Operation[] = [
       const me = caller!.id
       const now = nowIso()
       await closeEnded(db, me, now)
-      let sitting = db
-        .selectFrom('exam_sitting as s')
-        .innerJoin('exam_opening as o', 'o.id', 's.opening_id')
-        .select('s.id')
-        .where('s.member_id', '=', me)
-        .where('s.submitted_at', 'is', null)
-        .where('o.start_at', '<=', now)
-        .where('o.end_at', '>', now)
+      let sitting = openSittings(db, me, now)
       if (filter.type !== null) sitting = sitting.where('o.questiontype', '=', filter.type)
       const open = await sitting.orderBy('o.end_at').orderBy('o.id').executeTakeFirst()
       if (!open) return HAND_IN_REFUSED

@@ -1,32 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild } from '../core/build'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readKey, removeKey, writeKey } from '../core/store'
 import { toast } from '../core/toast'
-import { encoded, NETWORK_DOWN, type RecordedCall, type Reply } from '../core/testing'
-import * as app from '../home/testing'
-import * as earlier from './earlier/testing'
+import { encoded, NETWORK_DOWN, settle, type RecordedCall, type Reply } from '../core/testing'
+import { partyBuilds, testInBothBuilds, type PartyBuild } from './testing'
 import type { ExamQuestionRecord } from '../../common/exams'
 import OnlineExamScreen from './OnlineExamScreen.vue'
 import ExamResultScreen from './ExamResultScreen.vue'
 
 vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
 
-const builds = {
-  earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(7) },
-  app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(7, 3) },
-}
-type Build = (typeof builds)[keyof typeof builds]
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(toast.info).mockClear()
-})
-afterEach(() => {
-  builds.earlier.close()
-  builds.app.close()
-  provideBuild(null)
-  vi.unstubAllGlobals()
-})
+testInBothBuilds()
+beforeEach(() => vi.mocked(toast.info).mockClear())
 
 const question = (terid: number, over: Partial<ExamQuestionRecord> = {}): ExamQuestionRecord => ({
   terid,
@@ -58,21 +42,21 @@ const openExam = (replies: Replies) => ({
   ...replies,
 })
 
-async function openIn(build: Build, replies: Replies, path = '/Test/1') {
+async function openIn(build: PartyBuild, replies: Replies, path = '/Test/1') {
   build.provide()
   build.logIn()
   const screen = await build.open(path.startsWith('/Result') ? ExamResultScreen : OnlineExamScreen, path, service(replies))
   const at = () => screen.router.currentRoute.value.path
   async function tap(selector: string, index = 0) {
     await screen.wrapper.findAll(selector)[index]!.trigger('click')
-    await earlier.settle()
+    await settle()
   }
   return { screen, at, tap }
 }
 const infos = () => vi.mocked(toast.info).mock.calls.map(([text]) => text)
 const asStored = (value: string | null) => (value === null ? removeKey('isExam') : writeKey('isExam', value))
 
-describe.each(Object.entries(builds))('OnlineExamScreen in the %s build', (kind, build) => {
+describe.each(Object.entries(partyBuilds))('OnlineExamScreen in the %s build', (kind, build) => {
   const noneTarget = kind === 'app' ? '/ExamType' : '/Prompt'
 
   it.each([
@@ -139,7 +123,7 @@ describe.each(Object.entries(builds))('OnlineExamScreen in the %s build', (kind,
     const choices = () => screen.wrapper.findAll('[data-question]')[0]!
     for (const letter of ['A', 'C', 'C']) {
       await choices().find(`[data-choice="${letter}"]`).trigger('click')
-      await earlier.settle()
+      await settle()
     }
     const sent = screen.calls.filter((c) => c.op === 'partyApi/setExamRecordAnswer').map((c) => c.query.toString())
     expect(sent).toEqual([
@@ -184,20 +168,20 @@ describe.each(Object.entries(builds))('OnlineExamScreen in the %s build', (kind,
 })
 
 describe('the choice layout follows the build', () => {
-  const order = async (build: Build) => {
+  const order = async (build: PartyBuild) => {
     const { screen } = await openIn(build, openExam({}))
     const radio = screen.wrapper.find('[data-choice="A"]').element
     return [...radio.children].map((c) => (c.classList.contains('van-radio__icon') ? 'button' : 'text'))
   }
   it('the app puts the button before the text', async () => {
-    expect(await order(builds.app)).toEqual(['button', 'text'])
+    expect(await order(partyBuilds.app)).toEqual(['button', 'text'])
   })
   it('the earlier client puts the text on a line above its button', async () => {
-    expect(await order(builds.earlier)).toEqual(['text', 'button'])
+    expect(await order(partyBuilds.earlier)).toEqual(['text', 'button'])
   })
 })
 
-describe.each(Object.entries(builds))('ExamResultScreen in the %s build', (_kind, build) => {
+describe.each(Object.entries(partyBuilds))('ExamResultScreen in the %s build', (_kind, build) => {
   it.each(['85', '暂无成绩'])('shows the score %s exactly as answered, under 正确答案 with nothing after it', async (score) => {
     const { screen } = await openIn(build, { getExamUserScore: score }, '/Result/3')
     expect(screen.last('partyApi/getExamUserScore')!.query.toString()).toBe('examuserId=7&questiontype=3')
