@@ -45,4 +45,103 @@ export async function loadDemo(db: DB, settings: Settings): Promise<void> {
     await db.insertInto('party_uploads').values({ name: avatar, owner: AVATAR_OWNER, kind: 'avatar' }).execute()
     await db.updateTable('accounts').set({ picurl: avatar }).where('id', '=', AVATAR_OWNER).execute()
   }
+  await loadExamDemo(db)
+}
+
+// ---- examinations ----
+
+type DemoQuestion = { content: string; choices: [string, string, string, string]; correct: 'A' | 'B' | 'C' | 'D' }
+
+/** The question bank by type; every question is worth 20 marks. */
+export const DEMO_EXAM_QUESTIONS: Record<1 | 2 | 3 | 4 | 5, DemoQuestion[]> = {
+  1: [
+    { content: '<p>中国共产党的最高理想和最终目标是（　）。</p>', choices: ['实现共产主义', '全面建成小康社会', '实现社会主义现代化', '实现中华民族伟大复兴'], correct: 'A' },
+    { content: '<p>年满<strong>（　）</strong>周岁的中国工人、农民、军人、知识分子和其他社会阶层的先进分子，可以申请加入中国共产党。</p>', choices: ['十六', '十八', '二十', '二十二'], correct: 'B' },
+    { content: '<p>申请入党的人，要有（　）正式党员作介绍人。</p>', choices: ['一名', '两名', '三名', '四名'], correct: 'B' },
+    { content: '<p>入党积极分子确定为发展对象，一般须经过（　）以上的培养教育和考察。</p>', choices: ['半年', '一年', '两年', '三年'], correct: 'B' },
+    { content: '<p>预备党员的预备期为（　）。</p>', choices: ['半年', '一年', '两年', '三年'], correct: 'B' },
+  ],
+  2: [
+    { content: '<p>我国现行宪法于（　）年通过。</p>', choices: ['1954', '1975', '1978', '1982'], correct: 'D' },
+    { content: '<p>国家宪法日是每年的（　）。</p>', choices: ['3月15日', '7月1日', '10月1日', '12月4日'], correct: 'D' },
+    { content: '<p>中华人民共和国的一切权力属于（　）。</p>', choices: ['人民', '全国人民代表大会', '国务院', '人民法院'], correct: 'A' },
+    { content: '<p>全国人民代表大会每届任期（　）年。</p>', choices: ['三', '四', '五', '六'], correct: 'C' },
+    { content: '<p>宪法的修改，由全国人民代表大会以全体代表的<em>（　）以上</em>的多数通过。</p>', choices: ['二分之一', '三分之二', '四分之三', '五分之四'], correct: 'B' },
+  ],
+  3: [
+    { content: '<p>党的最高领导机关是（　）。</p>', choices: ['党的全国代表大会和它所产生的中央委员会', '中央政治局', '中央书记处', '中央纪律检查委员会'], correct: 'A' },
+    { content: '<p>党的全国代表大会每（　）年举行一次。</p>', choices: ['三', '四', '五', '六'], correct: 'C' },
+    { content: '<p>党员没有正当理由，连续（　）个月不参加党的组织生活，或不交纳党费，或不做党所分配的工作，就被认为是自行脱党。</p>', choices: ['三', '六', '九', '十二'], correct: 'B' },
+    { content: '<p>党的纪律处分有（　）种。</p>', choices: ['三', '四', '五', '六'], correct: 'C' },
+    { content: '<p>企业、农村、机关、学校等基层单位，凡是有正式党员（　）人以上的，都应当成立党的基层组织。</p>', choices: ['三', '五', '七', '十'], correct: 'A' },
+  ],
+  4: [
+    { content: '<p>党的十九大于（　）年召开。</p>', choices: ['2016', '2017', '2018', '2019'], correct: 'B' },
+    { content: '<p>党的十九大报告指出，经过长期努力，中国特色社会主义进入了（　）。</p>', choices: ['新阶段', '新时代', '新征程', '新起点'], correct: 'B' },
+    { content: '<p>我国社会主要矛盾已经转化为人民日益增长的美好生活需要和（　）之间的矛盾。</p>', choices: ['不平衡不充分的发展', '落后的社会生产', '生产力发展不足', '城乡发展差距'], correct: 'A' },
+  ],
+  5: [
+    { content: '<p>中国共产党第一次全国代表大会于（　）年召开。</p>', choices: ['1919', '1921', '1927', '1949'], correct: 'B' },
+    { content: '<p>中共一大最后一天的会议转移到（　）的一艘游船上举行。</p>', choices: ['杭州西湖', '嘉兴南湖', '无锡太湖', '南京玄武湖'], correct: 'B' },
+    { content: '<p>遵义会议于（　）年召开。</p>', choices: ['1934', '1935', '1936', '1937'], correct: 'B' },
+  ],
+}
+
+const MARKS = 20
+const DAY = 24 * 3600_000
+
+/** The member whose closed 党章测试 is scored: four of five right. */
+export const DEMO_EXAM_SITTER = 5
+const SITTER_ANSWERS = ['A', 'C', 'B', 'B', 'A']
+
+/**
+ * The examinations: 积极分子测试 and 宪法测试 open from a day before loading until 30 days after,
+ * 党章测试 ended with one member's scored sitting, 十九大精神测试 opening only in 60 days, 党史测试
+ * never opened. No screen creates any of it.
+ */
+async function loadExamDemo(db: DB): Promise<void> {
+  const now = Date.now()
+  const at = (days: number) => new Date(now + days * DAY).toISOString()
+  const bank: Record<number, number[]> = {}
+  for (const [type, questions] of Object.entries(DEMO_EXAM_QUESTIONS)) {
+    bank[Number(type)] = []
+    for (const q of questions) {
+      const [answerA, answerB, answerC, answerD] = q.choices
+      const row = await db
+        .insertInto('exam_question')
+        .values({ questiontype: Number(type), content: q.content, answerA, answerB, answerC, answerD, correct: q.correct, questionscore: MARKS })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      bank[Number(type)]!.push(row.id)
+    }
+  }
+  const openings: Array<{ type: number; start: number; end: number }> = [
+    { type: 1, start: -1, end: 30 },
+    { type: 2, start: -1, end: 30 },
+    { type: 3, start: -60, end: -30 },
+    { type: 4, start: 60, end: 90 },
+  ]
+  for (const o of openings) {
+    const opening = await db
+      .insertInto('exam_opening')
+      .values({ questiontype: o.type, start_at: at(o.start), end_at: at(o.end), questionscore: MARKS })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const questions = bank[o.type]!
+    await db
+      .insertInto('exam_opening_question')
+      .values(questions.map((question_id, i) => ({ opening_id: opening.id, position: i + 1, question_id })))
+      .execute()
+    if (o.type !== 3) continue
+    const score = questions.reduce((sum, _id, i) => (SITTER_ANSWERS[i] === DEMO_EXAM_QUESTIONS[3][i]!.correct ? sum + MARKS : sum), 0)
+    const sitting = await db
+      .insertInto('exam_sitting')
+      .values({ opening_id: opening.id, member_id: DEMO_EXAM_SITTER, submitted_at: at(o.start + 2), score })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('exam_record')
+      .values(questions.map((question_id, i) => ({ sitting_id: sitting.id, question_id, position: i + 1, examerAnswer: SITTER_ANSWERS[i]! })))
+      .execute()
+  }
 }

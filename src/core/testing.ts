@@ -50,3 +50,9 @@ export function encoded(value: unknown): string {
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/** Whether a route's pattern ("/Test/:id") matches an address's path ("/Test/3"), as the routers match. */
+export function patternMatches(pattern: string, path: string): boolean {
+  const escaped = pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+')
+  return new RegExp(`^${escaped}/?$`, 'i').test(path.split('?')[0]!)
+}

@@ -8,7 +8,7 @@ import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-route
 import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
 import { routeName, routeTable } from '../app/routes'
-import { settle, stubService, type RecordedCall, type Reply } from '../core/testing'
+import { patternMatches, settle, stubService, type RecordedCall, type Reply } from '../core/testing'
 import { writeKey } from '../core/store'
 
 const Blank = defineComponent({ render: () => h('div', { 'data-blank': '' }) })
@@ -25,11 +25,10 @@ export interface OpenScreen {
 
 let mounted: VueWrapper | null = null
 
-/** Mounts `screen` at `path` (after `from`, when given), answering every call with `reply`. `path` may carry a query. */
+/** Mounts `screen` at `path` (after `from`, when given), answering every call with `reply`. `path` may carry a query and route parameters. */
 export async function openScreen(screen: Component, path: string, reply: (call: RecordedCall) => Reply, from?: string): Promise<OpenScreen> {
   const calls = stubService(reply)
-  const routePath = path.split('?')[0]
-  const routes: RouteRecordRaw[] = routeTable.map(([p]) => ({ path: p, name: routeName(p), component: p === routePath ? screen : Blank }))
+  const routes: RouteRecordRaw[] = routeTable.map(([p]) => ({ path: p, name: routeName(p), component: patternMatches(p, path) ? screen : Blank }))
   const router = createAppRouter({ history: createMemoryHistory(), routes })
   if (from) await router.push(from)
   await router.push(path)

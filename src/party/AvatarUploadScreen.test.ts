@@ -1,32 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild } from '../core/build'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../app/settings'
 import { readKey, writeKey } from '../core/store'
 import { toast } from '../core/toast'
-import * as app from '../home/testing'
 import * as earlier from './earlier/testing'
 import AvatarUploadScreen from './AvatarUploadScreen.vue'
 import placeholder from './assets/avatar-placeholder.svg'
-import { stubUploads, type RecordedUpload } from './testing'
+import { partyBuilds, stubUploads, testInBothBuilds, type RecordedUpload } from './testing'
 
 vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
 
 const builds = {
-  earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(7), at: (name: string) => 'upload/' + name, button: '上传' },
-  app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(7, 3), at: (name: string) => settings.serverPath + 'front/upload/' + name, button: '选择图片' },
+  earlier: { ...partyBuilds.earlier, at: (name: string) => 'upload/' + name, button: '上传' },
+  app: { ...partyBuilds.app, at: (name: string) => settings.serverPath + 'front/upload/' + name, button: '选择图片' },
 }
 type Build = (typeof builds)[keyof typeof builds]
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(toast.info).mockClear()
-})
-afterEach(() => {
-  builds.earlier.close()
-  builds.app.close()
-  provideBuild(null)
-  vi.unstubAllGlobals()
-})
+testInBothBuilds()
+beforeEach(() => vi.mocked(toast.info).mockClear())
 
 async function openIn(build: Build, reply: (op: string) => unknown = () => null, uploadAnswer: (u: RecordedUpload) => string | null = () => '"new1.png"') {
   build.provide()

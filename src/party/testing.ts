@@ -1,8 +1,32 @@
 /**
- * Test helpers of the party screens: a stand-in for the multipart client (XMLHttpRequest), which
- * records each upload and answers it. Not imported by the app.
+ * Test helpers of the party screens: both builds of a shared screen, and a stand-in for the
+ * multipart client (XMLHttpRequest), which records each upload and answers it. Not imported by the app.
  */
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { provideBuild } from '../core/build'
+import * as app from '../home/testing'
+import * as earlier from './earlier/testing'
+
+/** The two builds a shared party screen runs in: each one's context, screen opener, and member 7 logged in. */
+export const partyBuilds = {
+  earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(7) },
+  app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(7, 3) },
+}
+export type PartyBuild = (typeof partyBuilds)[keyof typeof partyBuilds]
+
+/**
+ * The hooks of a test file over both builds: an empty store before each test; after it, both
+ * screens closed, the app's context back and the stand-ins removed.
+ */
+export function testInBothBuilds(): void {
+  beforeEach(() => localStorage.clear())
+  afterEach(() => {
+    partyBuilds.earlier.close()
+    partyBuilds.app.close()
+    provideBuild(null)
+    vi.unstubAllGlobals()
+  })
+}
 
 export interface RecordedUpload {
   url: string

@@ -51,7 +51,7 @@ describe('the announcements\' variant', () => {
     ['notices', false, '/Ntc'],
     ['me', false, '/AddWord'],
     ['exam', false, '/Login'],
-    ['exam', true, '/ExamType'],
+    ['exam', true, '/Result/1'],
   ])('%s, logged in %s, opens %s', async (tab, member, target) => {
     if (member) logInAs(7)
     writeKey('isExam', '1')

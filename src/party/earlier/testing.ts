@@ -10,7 +10,7 @@ import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-route
 import App from '../../app/App.vue'
 import { createSettings } from '../../app/settings'
 import { provideBuild } from '../../core/build'
-import { settle, stubService, type RecordedCall, type Reply } from '../../core/testing'
+import { patternMatches, settle, stubService, type RecordedCall, type Reply } from '../../core/testing'
 import { writeKey } from '../../core/store'
 import { earlierBuild } from './build'
 import { createEarlierRouter } from './router'
@@ -53,8 +53,9 @@ export interface OpenScreen {
 let mounted: VueWrapper | null = null
 
 /**
- * Mounts `screen` at `path` of the earlier table (after `from`, when given), answering every call
- * with `reply`; `others` puts stand-ins of the test's own on other paths.
+ * Mounts `screen` at `path` of the earlier table ("/Test/1" opens the route "/Test/:id"), after
+ * `from` when given, answering every call with `reply`; `others` puts stand-ins of the test's own
+ * on other paths.
  */
 export async function openScreen(
   screen: Component,
@@ -64,9 +65,9 @@ export async function openScreen(
   others: Record<string, Component> = {},
 ): Promise<OpenScreen> {
   const calls = stubService(reply)
-  const own = earlierRouteTable.find(([p]) => p === path)
+  const own = earlierRouteTable.find(([p]) => patternMatches(p, path))
   if (!own) throw new Error(`no earlier route ${path}`)
-  const routes: RouteRecordRaw[] = earlierRoutes.map((r) => ({ ...r, component: r.path === path ? screen : (others[r.path] ?? Blank) }) as RouteRecordRaw)
+  const routes: RouteRecordRaw[] = earlierRoutes.map((r) => ({ ...r, component: r.path === own[0] ? screen : (others[r.path] ?? Blank) }) as RouteRecordRaw)
   const router = createEarlierRouter({ history: createMemoryHistory(), routes })
   if (from) await router.push(from)
   await router.push(path)
