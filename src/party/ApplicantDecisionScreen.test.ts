@@ -1,31 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild } from '../core/build'
+import { describe, expect, it, vi } from 'vitest'
 import { toast } from '../core/toast'
 import { writeKey } from '../core/store'
-import { settings } from '../app/settings'
 import { openWithParams, type HandOverParams } from '../app/handOver'
-import * as app from '../home/testing'
 import * as earlier from './earlier/testing'
 import ApplicantDecisionScreen from './ApplicantDecisionScreen.vue'
+import { bothBuilds, testInBothBuilds, type Build } from './testing'
 
 vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
 
-const builds = {
-  earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(5), at: (name: string) => 'upload/' + name },
-  app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(5, 3), at: (name: string) => settings.serverPath + 'front/upload/' + name },
-}
-type Build = (typeof builds)[keyof typeof builds]
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(toast.info).mockClear()
-})
-afterEach(() => {
-  builds.earlier.close()
-  builds.app.close()
-  provideBuild(null)
-  vi.unstubAllGlobals()
-})
+const builds = bothBuilds(5)
+testInBothBuilds()
 
 const infos = () => vi.mocked(toast.info).mock.calls.map(([text]) => text)
 const ENTRY = { id: 3, username: '王建国', idcard: '330102199211050031', content: 'a3.png' }

@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild } from '../core/build'
+import { describe, expect, it } from 'vitest'
 import { removeKey } from '../core/store'
-import * as app from '../home/testing'
 import * as earlier from './earlier/testing'
 import ApprovalNoticesScreen from './ApprovalNoticesScreen.vue'
+import { bothBuilds, testInBothBuilds, type Build } from './testing'
 
-const builds = {
-  earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(7) },
-  app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(7, 3) },
-}
-type Build = (typeof builds)[keyof typeof builds]
-
-beforeEach(() => localStorage.clear())
-afterEach(() => {
-  builds.earlier.close()
-  builds.app.close()
-  provideBuild(null)
-  vi.unstubAllGlobals()
-})
+const builds = bothBuilds(7)
+testInBothBuilds()
 
 const NOTICES = {
   applyer: [

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild, currentBuild } from '../core/build'
+import { describe, expect, it, vi } from 'vitest'
+import { currentBuild } from '../core/build'
 import { toast } from '../core/toast'
-import { settings } from '../app/settings'
 import { openWithParams } from '../app/handOver'
-import * as app from '../home/testing'
 import * as earlier from './earlier/testing'
 import type { RecordedCall } from '../core/testing'
 import MembershipApplicationForm from './MembershipApplicationForm.vue'
 import ApplicationPictureUploadScreen from './ApplicationPictureUploadScreen.vue'
-import { stubUploads } from './testing'
+import { bothBuilds, stubUploads, testInBothBuilds, type Build } from './testing'
 
 vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
 
@@ -18,23 +16,8 @@ const TREE = [
   { value: 12, label: '河口乡', children: [{ value: 121, label: '河口村党支部', children: [{ value: 1211, label: '第一党小组' }] }] },
 ]
 
-const builds = {
-  earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(7), at: (name: string) => 'upload/' + name },
-  app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(7, 3), at: (name: string) => settings.serverPath + 'front/upload/' + name },
-}
-type Build = (typeof builds)[keyof typeof builds]
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(toast.info).mockClear()
-})
-afterEach(() => {
-  builds.earlier.close()
-  builds.app.close()
-  provideBuild(null)
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+const builds = bothBuilds(7)
+testInBothBuilds()
 
 const infos = () => vi.mocked(toast.info).mock.calls.map(([text]) => text)
 const aPicture = () => new File(['png'], 'apply.png', { type: 'image/png' })

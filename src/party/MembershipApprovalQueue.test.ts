@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provideBuild } from '../core/build'
+import { describe, expect, it, vi } from 'vitest'
 import { toast } from '../core/toast'
 import { removeKey, writeKey } from '../core/store'
 import { useRouteParams } from '../app/handOver'
-import * as app from '../home/testing'
 import * as earlier from './earlier/testing'
 import MembershipApprovalQueue from './MembershipApprovalQueue.vue'
+import { bothBuilds, testInBothBuilds, type Build } from './testing'
 
 vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
 
-const builds = {
-  earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(8) },
-  app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(8, 3) },
-}
-type Build = (typeof builds)[keyof typeof builds]
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(toast.info).mockClear()
-})
-afterEach(() => {
-  builds.earlier.close()
-  builds.app.close()
-  provideBuild(null)
-  vi.unstubAllGlobals()
-})
+const builds = bothBuilds(8)
+testInBothBuilds()
 
 const LISTS = {
   applyer: [
