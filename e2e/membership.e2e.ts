@@ -67,7 +67,7 @@ describe('membership application and approval in the earlier client', () => {
     expect(await secretary.locator('h1').innerText()).toBe(APPLICANT.name + APPLICANT.idcard)
     const shown = secretary.locator('[data-application-picture]')
     expect(await shown.getAttribute('src')).toBe(`upload/${picture}`)
-    await secretary.waitForFunction(() => (document.querySelector('[data-application-picture]') as HTMLImageElement | null)?.naturalWidth === 90)
+    await expect.poll(() => shown.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(90)
     const decided = secretary.waitForResponse((r) => r.url().includes('partyApi/checkApplyer'))
     await secretary.locator('[data-pass]').click()
     expect(JSON.parse(await (await decided).text())).toMatchObject({ code: 200 })
