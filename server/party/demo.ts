@@ -2,6 +2,7 @@ import type { DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { placeholderPng } from '../account/demo.js'
 import { storeImage } from '../uploads/store.js'
+import { UNIT_LEVEL } from './units.js'
 
 /** Announcements of the organisation, oldest first; the list shows them newest first. */
 const PROCLAMATIONS: Array<{ title: string; content: string; created_at: string }> = [
@@ -46,6 +47,7 @@ export async function loadDemo(db: DB, settings: Settings): Promise<void> {
     await db.updateTable('accounts').set({ picurl: avatar }).where('id', '=', AVATAR_OWNER).execute()
   }
   await loadExamDemo(db)
+  await loadMembershipDemo(db, settings)
 }
 
 // ---- examinations ----
@@ -145,3 +147,102 @@ async function loadExamDemo(db: DB): Promise<void> {
       .execute()
   }
 }
+
+/**
+ * The organisation tree (a county, two townships, their branches), the units and party posts of
+ * five demo members, applications at every stage with their pictures and decisions, and the three
+ * sample applications. No screen edits the tree, the posts or the samples.
+ */
+async function loadMembershipDemo(db: DB, settings: Settings): Promise<void> {
+  const unit = async (name: string, level: number, parent_id: number | null) =>
+    (await db.insertInto('party_units').values({ name, level, parent_id }).returning('id').executeTakeFirstOrThrow()).id
+  const county = await unit('青山县', UNIT_LEVEL.county, null)
+  const chengguan = await unit('城关镇', UNIT_LEVEL.township, county)
+  const hekou = await unit('河口乡', UNIT_LEVEL.township, county)
+  const branches = {
+    community: await unit('城关社区党支部', UNIT_LEVEL.branch, chengguan),
+    office: await unit('城关镇机关党支部', UNIT_LEVEL.branch, chengguan),
+    hekouVillage: await unit('河口村党支部', UNIT_LEVEL.branch, hekou),
+    willowVillage: await unit('柳树村党支部', UNIT_LEVEL.branch, hekou),
+  }
+
+  // Posts 1, 3 and 4 decide within their unit and below; 2 and none do not.
+  const members: Array<{ account: number; unit: number; post: string | null }> = [
+    { account: 5, unit: county, post: '1' },
+    { account: 6, unit: chengguan, post: '3' },
+    { account: 8, unit: branches.community, post: '4' },
+    { account: 9, unit: branches.hekouVillage, post: '2' },
+    { account: 7, unit: branches.willowVillage, post: null },
+  ]
+  for (const m of members) {
+    await db.insertInto('party_members').values({ account_id: m.account, unit_id: m.unit }).execute()
+    await db.updateTable('accounts').set({ post: m.post }).where('id', '=', m.account).execute()
+  }
+
+  type Decision = [checker: number, result: 0 | 1]
+  const applications: Array<{ filer: number; username: string; idcard: string; unit: number; sponsors: [string, string]; decisions: Decision[] }> = [
+    { filer: 7, username: '刘新民', idcard: '330102199503150011', unit: branches.community, sponsors: ['周海归', ''], decisions: [] },
+    { filer: 9, username: '陈晓红', idcard: '330102199608200026', unit: branches.hekouVillage, sponsors: ['', ''], decisions: [] },
+    { filer: 7, username: '王建国', idcard: '330102199211050031', unit: branches.office, sponsors: ['钱工商', '赵会员'], decisions: [[6, 1]] },
+    { filer: 8, username: '李春梅', idcard: '330102199307120048', unit: branches.community, sponsors: ['周海归', ''], decisions: [[8, 1], [6, 1]] },
+    { filer: 8, username: '张志强', idcard: '330102199002280053', unit: branches.community, sponsors: ['周海归', '钱工商'], decisions: [[8, 1], [6, 1], [5, 1]] },
+    { filer: 9, username: '赵丽华', idcard: '330102199409090068', unit: branches.willowVillage, sponsors: ['', ''], decisions: [[5, 0]] },
+    { filer: 9, username: '孙海波', idcard: '330102199112310074', unit: branches.hekouVillage, sponsors: ['吴军人', ''], decisions: [[5, 1], [5, 0]] },
+  ]
+  // Filed and decided a minute apart, in the order written here.
+  let minute = 0
+  const at = () => new Date(Date.UTC(2024, 5, 1, 8, minute++)).toISOString().slice(0, 19).replace('T', ' ')
+  for (const [i, a] of applications.entries()) {
+    const picture = await storeImage(settings, placeholderPng(240, 320, [250 - i * 12, 245, 230]), 'public')
+    if (!picture) continue
+    await db.insertInto('party_uploads').values({ name: picture, owner: a.filer, kind: 'apply' }).execute()
+    const last = a.decisions.at(-1)
+    const stage = Math.min(3, a.decisions.filter(([, r]) => r === 1).length + 1)
+    const status = last?.[1] === 0 ? 'failed' : a.decisions.length === 3 ? 'passed' : 'open'
+    const { id } = await db
+      .insertInto('party_apply')
+      .values({
+        filer: a.filer,
+        idcard: a.idcard,
+        username: a.username,
+        content: picture,
+        unit_id: a.unit,
+        sponsor1: a.sponsors[0],
+        sponsor2: a.sponsors[1],
+        havetownship: '0',
+        havedirector: i === 3 ? '1' : '0',
+        stage,
+        status,
+        created_at: at(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const [n, [checker, result]] of a.decisions.entries()) {
+      await db.insertInto('party_apply_check').values({ apply_id: id, stage: n + 1, checker, result, created_at: at() }).execute()
+    }
+  }
+
+  await db
+    .insertInto('party_examples')
+    .values([
+      { name: 1, content: SAMPLE_APPLICATIONS[0] },
+      { name: 2, content: SAMPLE_APPLICATIONS[1] },
+      { name: 3, content: SAMPLE_APPLICATIONS[2] },
+    ])
+    .execute()
+}
+
+const SAMPLE_APPLICATIONS = [
+  '<h3 style="text-align:center">入党申请书</h3><p>敬爱的党组织：</p>' +
+    '<p>我志愿加入中国共产党，愿意为共产主义事业奋斗终身。我自愿遵守党的章程，履行党员义务，执行党的决定，严守党的纪律。</p>' +
+    '<p>在今后的工作和学习中，我将以党员的标准严格要求自己，请党组织在实践中考验我。</p>' +
+    '<p style="text-align:right">申请人：某某<br>某年某月某日</p>',
+  '<h3 style="text-align:center">入党申请书（农村青年）</h3><p>敬爱的党组织：</p>' +
+    '<p>我是一名扎根农村的青年，在<strong>乡村振兴</strong>工作中深切感受到党员的先锋模范作用，特向党组织郑重提出入党申请。</p>' +
+    '<ol><li>认真学习党的理论和方针政策；</li><li>带头发展产业，帮助乡亲增收；</li><li>积极参加村里的公益事务。</li></ol>' +
+    '<p style="text-align:right">申请人：某某<br>某年某月某日</p>',
+  '<h3 style="text-align:center">入党申请书（机关干部）</h3><p>敬爱的党组织：</p>' +
+    '<p>参加工作以来，我始终把为群众办实事作为工作的出发点。经过长期思考，我郑重地向党组织提出申请，要求加入中国共产党。</p>' +
+    '<p>如果党组织暂时认为我还不够条件，我将继续努力，<em>争取早日加入党组织</em>。</p>' +
+    '<p style="text-align:right">申请人：某某<br>某年某月某日</p>',
+] as const

@@ -7,8 +7,8 @@ declare module '../db/schema.js' {
   }
 }
 
-/** What a party upload was made for; the avatar is the one a profile may point to. */
-export type PartyUploadKind = 'avatar'
+/** What a party upload was made for: the avatar a profile may point to, a membership application's picture. */
+export type PartyUploadKind = 'avatar' | 'apply'
 
 /** Every file a party screen uploaded: who uploaded it, for what, and when. */
 export interface PartyUploadsTable {
@@ -60,6 +60,147 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('proclamation_created').on('proclamation').column('created_at').execute()
     },
   },
+
+  // The organisation tree, its members and the membership applications with their decisions.
+  '50-party-201-party-units': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('party_units')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('parent_id', 'integer', (c) => c.references('party_units.id'))
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('party_units_parent').on('party_units').column('parent_id').execute()
+    },
+  },
+  '50-party-202-party-members': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('party_members')
+        .addColumn('account_id', 'integer', (c) => c.primaryKey())
+        .addColumn('unit_id', 'integer', (c) => c.notNull().references('party_units.id'))
+        .execute()
+      await db.schema.createIndex('party_members_unit').on('party_members').column('unit_id').execute()
+    },
+  },
+  '50-party-203-party-apply': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('party_apply')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('filer', 'integer', (c) => c.notNull())
+        .addColumn('idcard', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        // One application per picture: a picture once filed is used.
+        .addColumn('content', 'text', (c) => c.notNull().unique())
+        .addColumn('unit_id', 'integer', (c) => c.notNull().references('party_units.id'))
+        .addColumn('sponsor1', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sponsor2', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('havetownship', 'text', (c) => c.notNull())
+        .addColumn('havedirector', 'text', (c) => c.notNull())
+        .addColumn('stage', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+        .execute()
+      // At most one open application per ID number, even for two filings at once.
+      await db.schema.createIndex('party_apply_open_idcard').on('party_apply').column('idcard').unique().where(sql.ref('status'), '=', 'open').execute()
+      await db.schema.createIndex('party_apply_queue').on('party_apply').columns(['status', 'stage', 'unit_id']).execute()
+    },
+  },
+  '50-party-204-party-apply-check': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('party_apply_check')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('apply_id', 'integer', (c) => c.notNull().references('party_apply.id'))
+        .addColumn('stage', 'integer', (c) => c.notNull())
+        .addColumn('checker', 'integer', (c) => c.notNull())
+        .addColumn('result', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+        .addUniqueConstraint('party_apply_check_once', ['apply_id', 'stage'])
+        .execute()
+    },
+  },
+  '50-party-205-party-examples': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('party_examples')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'integer', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('party_examples_name').on('party_examples').column('name').execute()
+    },
+  },
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    party_units: PartyUnitsTable
+    party_members: PartyMembersTable
+    party_apply: PartyApplyTable
+    party_apply_check: PartyApplyCheckTable
+    party_examples: PartyExamplesTable
+  }
+}
+
+/** The organisation tree: a county (no parent), its townships, their branches. No screen edits it. */
+export interface PartyUnitsTable {
+  id: Generated<number>
+  parent_id: number | null
+  /** 1 county, 2 township, 3 branch. */
+  level: number
+  name: string
+}
+
+/** The unit an account belongs to, at most one; the account's party post is `accounts.post`. */
+export interface PartyMembersTable {
+  account_id: number
+  unit_id: number
+}
+
+export type ApplyStatus = 'open' | 'passed' | 'failed'
+
+/** A membership application: filed by a member for the person it names, at a branch. */
+export interface PartyApplyTable {
+  id: Generated<number>
+  /** The account that filed it. */
+  filer: number
+  /** Normalised ID number of the applicant. */
+  idcard: string
+  username: string
+  /** Stored file name of the application picture (a party upload of kind 'apply'). */
+  content: string
+  /** The branch applied to (`areaid`). */
+  unit_id: number
+  sponsor1: string
+  sponsor2: string
+  havetownship: string
+  havedirector: string
+  /** 1 applicant, 2 activist, 3 development candidate; a passed application stays at 3. */
+  stage: Generated<number>
+  status: Generated<ApplyStatus>
+  created_at: Generated<string>
+}
+
+/** One decision on an application: one per application and stage. */
+export interface PartyApplyCheckTable {
+  id: Generated<number>
+  apply_id: number
+  stage: number
+  checker: number
+  /** 1 passed, 0 failed. */
+  result: number
+  created_at: Generated<string>
+}
+
+/** A sample application, under its number 1 to 3; no screen edits them. */
+export interface PartyExamplesTable {
+  id: Generated<number>
+  name: number
+  /** HTML. */
+  content: string
 }
 
 // ---- examinations: none of these tables is written by a screen but the member's own sitting ----

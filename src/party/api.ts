@@ -3,9 +3,51 @@
  * answer as decoded once, and the screen applies its own test.
  */
 import { backEndCall, type QueryValue } from '../core/api'
+import { APPLY_RECORD_KEYS, STAGES, type ApplicationStage, type ApplyRecord } from '../../common/membership'
 
 /** EncodedJsonAnswer: the announcements (ProclamationRecord), newest first. */
 export const proclamations = () => backEndCall({ op: 'partyApi/getTProclamationList', token: true })
+
+// ---- membership application and approval ----
+
+/** Plain: the BranchTree, townships with their branches, used unchanged as the cascader's options. */
+export const branchTree = () => backEndCall({ op: 'publicApi/tree', token: false })
+
+/** UploadAnswer: the stored name of an application picture (filed by the logged-in member). */
+export function uploadApplicationPicture(file: File) {
+  const data = new FormData()
+  data.append('file', file)
+  return backEndCall({ op: 'publicApi/uploadapply', body: { kind: 'multipart', data }, token: true })
+}
+
+/** StatusAnswer: 200 when filed. A path of one level names no branch: `areaid` is then left out. */
+export function fileApplication(record: Omit<ApplyRecord, 'areaid'> & { areaid: QueryValue }) {
+  const query = APPLY_RECORD_KEYS.filter((key) => key !== 'areaid' || (record.areaid !== null && record.areaid !== undefined)).map((key): [string, QueryValue] => [key, record[key]])
+  return backEndCall({ op: 'publicApi/addApply', query, token: true })
+}
+
+/** EncodedJsonAnswer: the sample applications under number 1, 2 or 3 (SampleApplication). */
+export const sampleApplications = (name: 1 | 2 | 3) => backEndCall({ op: 'publicApi/getTPartExampleList', query: [['name', name]], token: false })
+
+/** Plain lists per stage of the applications the member may decide; or StatusAnswer 700. */
+export const applyList = (checkerId: QueryValue) => backEndCall({ op: 'partyApi/getApplyList', query: [['checkerId', checkerId]], token: true })
+
+/** StatusAnswer: 200 when the decision (1 passes, 0 fails) on an application at `stage` is recorded. */
+export function decideApplication(stage: ApplicationStage, appId: QueryValue, checkerId: QueryValue, result: 0 | 1) {
+  const decide = STAGES.find((s) => s.stage === stage)!.decide
+  return backEndCall({
+    op: 'partyApi/' + decide,
+    query: [
+      ['appId', appId],
+      ['checkerId', checkerId],
+      ['result', result],
+    ],
+    token: true,
+  })
+}
+
+/** Plain lists per stage of the decisions (CheckNoticeRecord); the code is not tested. */
+export const checkNotices = (userid: QueryValue) => backEndCall({ op: 'partyApi/getCheckNotices', query: [['userid', userid]], token: true })
 
 /** UploadAnswer: the stored name of the new avatar, which the service also sets on the own profile. */
 export function uploadAvatar(file: File, userid: QueryValue) {

@@ -1,32 +1,13 @@
 /**
- * Test helpers of the party screens: both builds of a shared screen, and a stand-in for the
- * multipart client (XMLHttpRequest), which records each upload and answers it. Not imported by the app.
+ * Test helpers of the party screens: a stand-in for the multipart client (XMLHttpRequest), which
+ * records each upload and answers it, and the two builds a shared screen is tested in. Not imported
+ * by the app.
  */
 import { afterEach, beforeEach, vi } from 'vitest'
 import { provideBuild } from '../core/build'
+import { settings } from '../app/settings'
 import * as app from '../home/testing'
 import * as earlier from './earlier/testing'
-
-/** The two builds a shared party screen runs in: each one's context, screen opener, and member 7 logged in. */
-export const partyBuilds = {
-  earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(7) },
-  app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(7, 3) },
-}
-export type PartyBuild = (typeof partyBuilds)[keyof typeof partyBuilds]
-
-/**
- * The hooks of a test file over both builds: an empty store before each test; after it, both
- * screens closed, the app's context back and the stand-ins removed.
- */
-export function testInBothBuilds(): void {
-  beforeEach(() => localStorage.clear())
-  afterEach(() => {
-    partyBuilds.earlier.close()
-    partyBuilds.app.close()
-    provideBuild(null)
-    vi.unstubAllGlobals()
-  })
-}
 
 export interface RecordedUpload {
   url: string
@@ -65,4 +46,32 @@ export function stubUploads(reply: (upload: RecordedUpload) => string | null): R
   }
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
   return uploads
+}
+
+/** The two builds a shared party screen runs in, with a member logged in to each as its login writes him. */
+export function bothBuilds(userid: number) {
+  return {
+    earlier: { provide: earlier.provideEarlier, open: earlier.openScreen, close: earlier.closeScreen, logIn: () => earlier.logInAs(userid), at: (name: string) => 'upload/' + name },
+    app: { provide: () => provideBuild(null), open: app.openScreen, close: app.closeScreen, logIn: () => app.logInAs(userid, 3), at: (name: string) => settings.serverPath + 'front/upload/' + name },
+  }
+}
+export type Build = ReturnType<typeof bothBuilds>['app']
+
+/** Both builds with member 7 logged in. */
+export const partyBuilds = bothBuilds(7)
+export type PartyBuild = Build
+
+/** The hooks of a test file of shared screens: an empty store and no recorded calls before each test, both builds closed after it. */
+export function testInBothBuilds(): void {
+  beforeEach(() => {
+    localStorage.clear()
+    vi.clearAllMocks()
+  })
+  afterEach(() => {
+    earlier.closeScreen()
+    app.closeScreen()
+    provideBuild(null)
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
 }

@@ -1,0 +1,90 @@
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openBrowser, closeBrowser } from './browser.js'
+import { placeholderPng } from '../server/account/demo.js'
+
+afterAll(closeBrowser)
+
+// Demo members: 7 belongs to 柳树村党支部 without a post; 5 holds post 1 at the county.
+const APPLICANT_FILER = { idcard: '110101200006060067', password: 'demo1234' }
+const COUNTY_SECRETARY = { idcard: '11010119920404004X', password: 'demo1234' }
+const APPLICANT = { name: '林浏览', idcard: '330102199909090019' }
+
+/** A fresh phone-sized page of the earlier client, logged in, on its home page. */
+async function loggedIn(member: { idcard: string; password: string }): Promise<Page> {
+  const context = await (await openBrowser()).newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(`${inject('baseUrl')}party.html#/Login`)
+  await page.locator('[data-idcard] input').fill(member.idcard)
+  await page.locator('[data-password] input').fill(member.password)
+  await page.locator('[data-login]').click()
+  await atRoute(page, '/')
+  return page
+}
+
+const atRoute = (page: Page, route: string) => page.waitForURL((url) => url.hash.toLowerCase() === `#${route}`.toLowerCase())
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+
+async function openHubTile(page: Page, tile: string, route: string): Promise<void> {
+  await page.locator('[data-tile="发展党员"]').click()
+  await atRoute(page, '/DevelopeMembers')
+  await page.locator(`[data-tile="${tile}"]`).click()
+  await atRoute(page, route)
+}
+
+describe('membership application and approval in the earlier client', () => {
+  it('a member files an application with its picture, the county secretary passes it, and the notices show it masked', async () => {
+    const filer = await loggedIn(APPLICANT_FILER)
+    await openHubTile(filer, '申请入党', '/PartyApplication')
+    await filer.locator('[data-to-upload]').click()
+    await atRoute(filer, '/UploadApplication')
+    const uploaded = filer.waitForResponse((r) => r.url().endsWith('publicApi/uploadapply'))
+    await filer.locator('[data-picker]').setInputFiles({ name: 'apply.png', mimeType: 'image/png', buffer: placeholderPng(90, 120, [250, 240, 220]) })
+    const picture = JSON.parse(await (await uploaded).text()) as string
+    expect(picture).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(await filer.locator('[data-application-picture]').getAttribute('src')).toBe(`upload/${picture}`)
+    await filer.locator('[data-uploaded]').click()
+    await atRoute(filer, '/PartyApplication')
+
+    await filer.locator('[data-field="branch"]').click()
+    await filer.locator('.van-cascader__option', { hasText: '城关镇' }).click()
+    await filer.locator('.van-cascader__option', { hasText: '城关社区党支部' }).click()
+    await filer.locator('[data-field="username"] input').fill(APPLICANT.name)
+    await filer.locator('[data-field="idcard"] input').fill(APPLICANT.idcard)
+    await filer.locator('[data-havetownship="0"]').click()
+    await filer.locator('[data-havedirector="0"]').click()
+    await filer.locator('[data-submit]').click()
+    await toast(filer, '填报申请书成功')
+    await atRoute(filer, '/DevelopeMembers')
+    await filer.context().close()
+
+    const secretary = await loggedIn(COUNTY_SECRETARY)
+    await openHubTile(secretary, '入党审批', '/Censor')
+    const entry = secretary.locator('[data-stage-tab="1"] [data-entry]', { hasText: APPLICANT.name })
+    expect(await entry.innerText()).toBe(`${APPLICANT.name} ${APPLICANT.idcard}`)
+    await entry.click()
+    await atRoute(secretary, '/xxApplication')
+    expect(await secretary.locator('h1').innerText()).toBe(APPLICANT.name + APPLICANT.idcard)
+    const shown = secretary.locator('[data-application-picture]')
+    expect(await shown.getAttribute('src')).toBe(`upload/${picture}`)
+    await expect.poll(() => shown.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(90)
+    const decided = secretary.waitForResponse((r) => r.url().includes('partyApi/checkApplyer'))
+    await secretary.locator('[data-pass]').click()
+    expect(JSON.parse(await (await decided).text())).toMatchObject({ code: 200 })
+    await toast(secretary, '审批成功')
+
+    // The queue now lists the applicant as an activist.
+    await secretary.locator('[data-back]').click()
+    await atRoute(secretary, '/Censor')
+    await secretary.locator('.van-tab', { hasText: '党员积极分子' }).click()
+    await secretary.locator('[data-stage-tab="2"] [data-entry]', { hasText: APPLICANT.name }).waitFor()
+
+    await secretary.goto(`${inject('baseUrl')}party.html#/`)
+    await openHubTile(secretary, '审批公告', '/Proclamation')
+    const first = secretary.locator('[data-notices="1"] [data-notice]').first()
+    await first.waitFor()
+    expect(await first.locator('td').allInnerTexts()).toEqual([APPLICANT.name, '330102********0019', '已审批', '通过'])
+    expect(await secretary.locator('[data-notices="1"]').innerText()).not.toContain(APPLICANT.idcard)
+    await secretary.context().close()
+  })
+})

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { encoded } from '../../core/testing'
+import SampleApplicationsScreen from './SampleApplicationsScreen.vue'
+import { openScreen, settle, testAsEarlierClient } from './testing'
+
+testAsEarlierClient()
+
+const sample = (n: number) => [{ content: `<p>范例<strong>${n}</strong></p>` }]
+const shown = (screen: Awaited<ReturnType<typeof openScreen>>) => screen.wrapper.findAll('[data-sample-entry] strong').map((s) => s.text())
+
+describe('SampleApplicationsScreen', () => {
+  it('shows sample 1 at once, formatted, without the token', async () => {
+    const screen = await openScreen(SampleApplicationsScreen, '/ExampleApplication', (call) => encoded(sample(Number(call.query.get('name')))))
+    const call = screen.last('publicApi/getTPartExampleList')!
+    expect([call.query.toString(), call.headers.Authorization]).toEqual(['name=1', undefined])
+    expect(shown(screen)).toEqual(['1'])
+  })
+
+  it('replaces the list by each answer, so the answer that arrives last is shown', async () => {
+    // 范例二 answers only after 范例三 has.
+    const delays: Record<string, number> = { '1': 0, '2': 30, '3': 0 }
+    const screen = await openScreen(SampleApplicationsScreen, '/ExampleApplication', async (call) => {
+      const name = call.query.get('name')!
+      await new Promise((resolve) => setTimeout(resolve, delays[name]))
+      return name === '3' ? '[]' : encoded(sample(Number(name)))
+    })
+    await screen.wrapper.find('[data-sample="2"]').trigger('click')
+    await screen.wrapper.find('[data-sample="3"]').trigger('click')
+    await settle()
+    expect(shown(screen)).toEqual([])
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
+    expect(shown(screen)).toEqual(['2'])
+    expect(screen.calls.map((c) => c.query.get('name'))).toEqual(['1', '2', '3'])
+  })
+})
