@@ -47,7 +47,7 @@ export interface Operation {
   parts?: MultipartParts
   /** Keys whose texts come from a multi-line box and may hold line breaks; no other text may. */
   multiline?: string[]
-  /** A tokenless look-up: at most LOGIN_RATE_LIMIT calls a minute per address, then its refusal. */
+  /** A tokenless look-up or a filing: at most LOGIN_RATE_LIMIT calls a minute per address, then its refusal. */
   addressLimited?: boolean
   /** Further Fastify route config. */
   routeConfig?: Record<string, unknown>

@@ -20,8 +20,8 @@ describe('limited look-ups', () => {
 
   const limited = allOperations.filter((op) => op.addressLimited)
 
-  it('are the registration and payment look-ups', () => {
-    expect(limited.map(pathOf).sort()).toEqual(['partyApi/mobile_add', 'partyApi/selectIdCard', 'publicApi/wxPaySign'])
+  it('are the registration and payment look-ups and the party filings', () => {
+    expect(limited.map(pathOf).sort()).toEqual(['partyApi/mobile_add', 'partyApi/selectIdCard', 'publicApi/addApply', 'publicApi/uploadapply', 'publicApi/wxPaySign'])
   })
 
   it.each(limited.map((op) => [pathOf(op), op] as const))('%s answers HTTP 200 with its refusal once an address is over the limit', async (_path, op) => {
