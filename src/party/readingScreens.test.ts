@@ -1,3 +1,8 @@
+/**
+ * Frames keep their address here but load nothing (and report nothing).
+ * @vitest-environment happy-dom
+ * @vitest-environment-options {"settings": {"enableIframePageLoading": true, "navigation": {"disableChildFrameNavigation": true}}}
+ */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { encoded, NETWORK_DOWN, settle, type RecordedCall, type Reply } from '../core/testing'
