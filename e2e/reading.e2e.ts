@@ -1,20 +1,11 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openBrowser, closeBrowser } from './browser.js'
+import { atRoute, closeBrowser, logInToParty, partyPage } from './browser.js'
 
 afterAll(closeBrowser)
 
 const MEMBER = { idcard: '110101198708080089', password: 'demo1234' } // demo member 9, no rules points yet
 const RULES_LINE = '党规党纪学习+ 2'
-
-async function partyPage(route: string): Promise<Page> {
-  const context = await (await openBrowser()).newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(`${inject('baseUrl')}party.html#${route}`)
-  return page
-}
-
-const atRoute = (page: Page, route: string) => page.waitForURL((url) => url.hash.toLowerCase() === `#${route}`.toLowerCase())
 
 /** From the study hub to the rules, waiting until the service has the points the screen asks for. */
 async function openRules(page: Page): Promise<void> {
@@ -45,10 +36,7 @@ async function pointsLines(page: Page): Promise<string[]> {
 describe('party rules and points in the earlier client', () => {
   it('a member studies the rules, their folded 党规 texts open whole, and his points list the rules once, also after a second visit', async () => {
     const page = await partyPage('/Login')
-    await page.locator('[data-idcard] input').fill(MEMBER.idcard)
-    await page.locator('[data-password] input').fill(MEMBER.password)
-    await page.locator('[data-login]').click()
-    await atRoute(page, '/')
+    await logInToParty(page, MEMBER.idcard, MEMBER.password)
 
     await openRules(page)
     expect(await page.locator('[data-rule-name]').allInnerTexts()).toEqual(['中国共产党章程（总纲）', '第一章 党员'])
