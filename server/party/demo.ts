@@ -314,9 +314,9 @@ const LESSONS: Array<{ title: string; content: string }> = [
 
 /** Films of type 2 (the screens ask for that type) and one of another type that no screen lists. */
 const FILMS: Array<{ name: string; video_url: string; video_type: number }> = [
-  { name: '建党伟业', video_url: 'https://media.example.com/party/films/founding.mp4', video_type: 2 },
+  { name: '初心之路', video_url: 'https://media.example.com/party/films/first-mission.mp4', video_type: 2 },
   { name: '红色家书', video_url: 'https://media.example.com/party/films/letters.mp4', video_type: 2 },
-  { name: '焦裕禄', video_url: 'https://media.example.com/party/films/jiao-yulu.mp4', video_type: 2 },
+  { name: '山村党支部书记', video_url: 'https://media.example.com/party/films/village-secretary.mp4', video_type: 2 },
   { name: '党课专题片', video_url: 'https://media.example.com/party/films/lesson.mp4', video_type: 1 },
 ]
 

@@ -71,7 +71,7 @@ describe('reading content', () => {
 
   it('lists the films of the type sent, and nothing for a type that is missing or no number', async () => {
     const films = (await list<{ name: string; video_url: string }>('publicApi/getTVideoList', null, { video_type: 2 }))!
-    expect(films.map((f) => f.name)).toEqual(['建党伟业', '红色家书', '焦裕禄'])
+    expect(films.map((f) => f.name)).toEqual(['初心之路', '红色家书', '山村党支部书记'])
     expect(films.every((f) => f.video_url.startsWith('https://'))).toBe(true)
     expect(Object.keys(films[0]!).sort()).toEqual(['name', 'video_url'])
     expect((await list('publicApi/getTVideoList', null, { video_type: 1 }))!.map((f) => f.name)).toEqual(['党课专题片'])

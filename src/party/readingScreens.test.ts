@@ -90,7 +90,7 @@ describe.each(Object.entries(partyBuilds))('the study screens in the %s build', 
 
   describe('FilmCollectionScreen', () => {
     const FILMS = [
-      { name: '建党伟业', video_url: 'https://media.example.com/a.mp4' },
+      { name: '初心之路', video_url: 'https://media.example.com/a.mp4' },
       { name: '本站片', video_url: '/lyht/front/films/b.mp4' },
       { name: '脚本', video_url: 'javascript:alert(1)' },
       { name: '外站', video_url: 'http://evil.example.com/c.mp4' },
@@ -102,7 +102,7 @@ describe.each(Object.entries(partyBuilds))('the study screens in the %s build', 
       const list = s.last('publicApi/getTVideoList')!
       expect([list.query.toString(), list.headers.Authorization]).toEqual(['video_type=2', undefined])
       expect(s.points()).toEqual(['userid=7&scoreid=3'])
-      expect(s.texts('[data-film-name]')).toEqual(['建党伟业', '本站片', '脚本', '外站'])
+      expect(s.texts('[data-film-name]')).toEqual(['初心之路', '本站片', '脚本', '外站'])
       expect(s.wrapper.find('.page-header__title').text()).toBe('影视集萃')
     })
 
