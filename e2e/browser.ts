@@ -41,3 +41,22 @@ export async function logIn(page: Page, idcard: string, password: string): Promi
   await page.locator('[data-login]').click()
   await page.waitForURL((url) => url.hash === '#/' || url.hash === '#/#' || url.hash === '#/#/')
 }
+
+/** A fresh phone-sized page of the earlier client (party.html) at the given hash route. */
+export async function partyPage(route = '/'): Promise<Page> {
+  const context = await (await openBrowser()).newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(`${inject('baseUrl')}party.html#${route}`)
+  return page
+}
+
+/** Waits until the page shows a hash route, in any letter case. */
+export const atRoute = (page: Page, route: string) => page.waitForURL((url) => url.hash.toLowerCase() === `#${route}`.toLowerCase())
+
+/** Logs in on the earlier client's login screen shown and waits for its home page. */
+export async function logInToParty(page: Page, idcard: string, password: string): Promise<void> {
+  await page.locator('[data-idcard] input').fill(idcard)
+  await page.locator('[data-password] input').fill(password)
+  await page.locator('[data-login]').click()
+  await atRoute(page, '/')
+}

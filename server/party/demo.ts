@@ -3,6 +3,8 @@ import type { Settings } from '../settings.js'
 import { placeholderPng } from '../account/demo.js'
 import { storeImage } from '../uploads/store.js'
 import { UNIT_LEVEL } from './units.js'
+import { isPlayableAddress } from '../../common/reading.js'
+import { pointsDay } from './reading.js'
 
 /** Announcements of the organisation, oldest first; the list shows them newest first. */
 const PROCLAMATIONS: Array<{ title: string; content: string; created_at: string }> = [
@@ -48,6 +50,7 @@ export async function loadDemo(db: DB, settings: Settings): Promise<void> {
   }
   await loadExamDemo(db)
   await loadMembershipDemo(db, settings)
+  await loadReadingDemo(db, settings)
 }
 
 // ---- examinations ----
@@ -246,3 +249,117 @@ const SAMPLE_APPLICATIONS = [
     '<p>如果党组织暂时认为我还不够条件，我将继续努力，<em>争取早日加入党组织</em>。</p>' +
     '<p style="text-align:right">申请人：某某<br>某年某月某日</p>',
 ] as const
+
+// ---- reading content, films, songs, rules, constitution and points ----
+
+/** A long passage of plain text, cut to the lengths the rules' texts need. */
+const RULES_PASSAGE =
+  '党的纪律是党的各级组织和全体党员必须遵守的行为规则，是维护党的团结统一、完成党的任务的保证。' +
+  '党组织必须严格执行和维护党的纪律，共产党员必须自觉接受党的纪律的约束。' +
+  '坚持惩前毖后、治病救人，执纪必严、违纪必究，抓早抓小、防微杜渐，按照错误性质和情节轻重，给以批评教育、责令检查、诫勉直至纪律处分。' +
+  '党员必须坚持党和人民的利益高于一切，个人利益服从党和人民的利益，吃苦在前，享受在后，克己奉公，多做贡献。' +
+  '各级党组织应当把严守纪律、严明规矩放到重要位置来抓，努力在全党营造守纪律、讲规矩的良好氛围。' +
+  '党员领导干部必须模范遵守党的纪律，带头执行民主集中制，自觉接受组织和群众的监督。'
+
+const text = (length: number): string => {
+  const chars = [...RULES_PASSAGE.repeat(Math.ceil(length / RULES_PASSAGE.length))]
+  return chars.slice(0, length).join('')
+}
+
+/**
+ * The 党规 texts: one of exactly 200 characters of stored HTML (shown whole), one longer with a
+ * tag across its 200th character (folded there, the cut moved to the tag), and a short one.
+ */
+export const DEMO_RULES_CROSSING_TAG = `<p>${text(187)}<span style="color:#c8161d">必须严守政治纪律和政治规矩</span>，${text(120)}</p>`
+export const DEMO_RULES_OF_200 = `<p>${text(193)}</p>`
+
+const RULES: Array<{ name: string; content: string; category: 1 | 2 | 3 }> = [
+  {
+    name: '中国共产党章程（总纲）',
+    content: `<h4>总纲</h4><p>中国共产党是中国工人阶级的先锋队，同时是中国人民和中华民族的先锋队。</p><p>${text(260)}</p>`,
+    category: 1,
+  },
+  { name: '第一章 党员', content: '<p>年满<strong>十八岁</strong>的中国工人、农民、军人、知识分子和其他社会阶层的先进分子，可以申请加入中国共产党。</p>', category: 1 },
+  { name: '中国共产党廉洁自律准则', content: DEMO_RULES_CROSSING_TAG, category: 2 },
+  { name: '关于新形势下党内政治生活的若干准则', content: DEMO_RULES_OF_200, category: 2 },
+  { name: '中国共产党党内监督条例', content: '<p>党内监督没有禁区、没有例外。</p>', category: 2 },
+  { name: '中国共产党纪律处分条例', content: `<ol><li>警告</li><li>严重警告</li><li>撤销党内职务</li><li>留党察看</li><li>开除党籍</li></ol><p>${text(240)}</p>`, category: 3 },
+  { name: '中国共产党问责条例', content: '<p>坚持<em>失责必问、问责必严</em>。</p>', category: 3 },
+]
+
+const CONSTITUTION: Array<{ name: string; content: string; category: 1 | 2 }> = [
+  { name: '序言', content: '<p>中国是世界上历史最悠久的国家之一。中国各族人民共同创造了光辉灿烂的文化，具有光荣的革命传统。</p>', category: 1 },
+  { name: '第一章 总纲', content: '<p><strong>第一条</strong> 中华人民共和国是工人阶级领导的、以工农联盟为基础的人民民主专政的社会主义国家。</p><p><strong>第二条</strong> 中华人民共和国的一切权力属于人民。</p>', category: 1 },
+  { name: '宪法为什么是根本法', content: '<p>宪法规定国家的根本制度和根本任务，具有<em>最高的法律效力</em>。</p><ul><li>一切法律、行政法规和地方性法规都不得同宪法相抵触。</li><li>全国各族人民都必须以宪法为根本的活动准则。</li></ul>', category: 2 },
+  { name: '国家宪法日', content: '<p>每年的<strong>12月4日</strong>为国家宪法日。</p>', category: 2 },
+]
+
+const NEWS: Array<{ name: string; content: string; colour: [number, number, number] }> = [
+  { name: '县委召开党建工作推进会', content: '<p>近日，县委召开全县党建工作推进会，总结上半年工作，部署下一阶段任务。</p><p>会议要求，各级党组织要<strong>压实责任</strong>，抓好基层党组织建设。</p>', colour: [200, 40, 40] },
+  { name: '城关镇开展主题党日志愿服务', content: '<p>城关镇各党支部组织党员走进社区，开展<em>环境整治</em>和政策宣讲志愿服务。</p><ul><li>清理卫生死角12处</li><li>发放宣传资料500余份</li></ul>', colour: [220, 150, 40] },
+  { name: '河口乡举办党员冬训班', content: '<h4>学理论 强本领</h4><p>河口乡举办为期三天的党员冬训班，全乡180余名党员参加培训。</p>', colour: [40, 120, 200] },
+]
+
+const STUDY: Array<{ title: string; content: string }> = [
+  { title: '学习贯彻党的基本理论', content: '<p>理论上的清醒是政治上坚定的前提。</p><p>要原原本本学、<strong>联系实际</strong>学，做到学思用贯通、知信行统一。</p>' },
+  { title: '坚持和完善民主集中制', content: '<ol><li>个人服从组织</li><li>少数服从多数</li><li>下级组织服从上级组织</li><li>全党各个组织和全体党员服从党的全国代表大会和中央委员会</li></ol>' },
+  { title: '发扬艰苦奋斗的优良作风', content: '<p>艰苦奋斗是我们党的<em>传家宝</em>，任何时候都不能丢。</p>' },
+]
+
+const LESSONS: Array<{ title: string; content: string }> = [
+  { title: '第一课：党的性质和宗旨', content: '<p>全心全意为人民服务是党的根本宗旨。</p><p>本课讲解党的性质、宗旨和党员的基本条件。</p>' },
+  { title: '第二课：党员的权利和义务', content: '<p>党员必须履行<strong>八项义务</strong>，享有<strong>八项权利</strong>。</p>' },
+  { title: '第三课：基层党组织的基本任务', content: '<ul><li>宣传和执行党的路线方针政策</li><li>组织党员认真学习</li><li>密切联系群众</li></ul>' },
+]
+
+/** Films of type 2 (the screens ask for that type) and one of another type that no screen lists. */
+const FILMS: Array<{ name: string; video_url: string; video_type: number }> = [
+  { name: '初心之路', video_url: 'https://media.example.com/party/films/first-mission.mp4', video_type: 2 },
+  { name: '红色家书', video_url: 'https://media.example.com/party/films/letters.mp4', video_type: 2 },
+  { name: '山村党支部书记', video_url: 'https://media.example.com/party/films/village-secretary.mp4', video_type: 2 },
+  { name: '党课专题片', video_url: 'https://media.example.com/party/films/lesson.mp4', video_type: 1 },
+]
+
+const SONGS: string[] = [
+  'https://media.example.com/party/songs/player.html?song=1',
+  'https://media.example.com/party/songs/player.html?song=2',
+  'https://media.example.com/party/songs/player.html?song=3',
+]
+
+/**
+ * Points earned on earlier days, by member: reason ids and how many days ago. Member 9 has none
+ * for the rules (8), so the rules screen's points show as his one line of that reason.
+ */
+const LEDGER: Record<number, Array<[reason: number, daysAgo: number]>> = {
+  5: [[1, 3], [7, 3], [8, 2], [4, 1]],
+  6: [[1, 5], [3, 4], [2, 2], [8, 1]],
+  7: [[1, 2], [2, 1]],
+  8: [[1, 6], [3, 6], [4, 5], [7, 4], [8, 3], [1, 2]],
+  9: [[1, 4], [3, 2]],
+}
+
+/** The study content of every kind, the points reasons' ledger rows of five members. No screen writes the content. */
+async function loadReadingDemo(db: DB, settings: Settings): Promise<void> {
+  const day = 24 * 3600_000
+  const now = Date.now()
+  for (const [i, n] of NEWS.entries()) {
+    const picture = await storeImage(settings, placeholderPng(120, 90, n.colour), 'public')
+    await db.insertInto('party_news').values({ name: n.name, content: n.content, picture: picture ?? '', createtime: now - (10 - i) * day }).execute()
+  }
+  await db.insertInto('party_study').values(STUDY.map((s, i) => ({ ...s, createtime: now - (20 - i * 3) * day }))).execute()
+  await db.insertInto('party_lesson').values(LESSONS.map((s, i) => ({ ...s, createtime: now - (30 - i * 7) * day }))).execute()
+  for (const film of FILMS) if (!isPlayableAddress(film.video_url)) throw new Error(`not a playable address: ${film.video_url}`)
+  for (const url of SONGS) if (!isPlayableAddress(url)) throw new Error(`not a playable address: ${url}`)
+  await db.insertInto('party_film').values(FILMS).execute()
+  await db.insertInto('party_song').values(SONGS.map((url) => ({ url }))).execute()
+  await db.insertInto('party_rule').values(RULES).execute()
+  await db.insertInto('party_constitution').values(CONSTITUTION).execute()
+
+  const reasons = new Map((await db.selectFrom('score_reason').select(['id', 'points']).execute()).map((r) => [r.id, r.points]))
+  for (const [member, rows] of Object.entries(LEDGER)) {
+    await db
+      .insertInto('score_ledger')
+      .values(rows.map(([reason, daysAgo]) => ({ member_id: Number(member), reason_id: reason, points: reasons.get(reason)!, day: pointsDay(new Date(now - daysAgo * day)) })))
+      .execute()
+  }
+}

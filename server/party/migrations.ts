@@ -323,3 +323,196 @@ migrations['50-party-101-exam-tables'] = {
       .execute()
   },
 }
+
+// ---- reading content, films, songs, rules, constitution and points: no screen writes any of it
+// but the points a member earns ----
+
+declare module '../db/schema.js' {
+  interface Database {
+    party_news: PartyNewsTable
+    party_study: PartyStudyTable
+    party_lesson: PartyStudyTable
+    party_film: PartyFilmTable
+    party_song: PartySongTable
+    party_rule: PartyRuleTable
+    party_constitution: PartyConstitutionTable
+    score_reason: ScoreReasonTable
+    score_ledger: ScoreLedgerTable
+  }
+}
+
+/** A news item. */
+export interface PartyNewsTable {
+  id: Generated<number>
+  name: string
+  /** Stored file name of its picture. */
+  picture: string
+  /** HTML. */
+  content: string
+  /** Publication time, milliseconds. */
+  createtime: number
+}
+
+/** A study material (party_study) or a party lesson (party_lesson): the two collections share a shape. */
+export interface PartyStudyTable {
+  id: Generated<number>
+  title: string
+  /** HTML. */
+  content: string
+  /** Publication time, milliseconds. */
+  createtime: number
+}
+
+/** A film; `video_url` is an https address or a path of this service. */
+export interface PartyFilmTable {
+  id: Generated<number>
+  name: string
+  video_url: string
+  video_type: number
+}
+
+/** A red song: the address of its player page, https or a path of this service. */
+export interface PartySongTable {
+  id: Generated<number>
+  url: string
+}
+
+/** A text of the party rules, shown in id order within its category. */
+export interface PartyRuleTable {
+  id: Generated<number>
+  name: string
+  /** HTML. */
+  content: string
+  /** 1 党章, 2 党规, 3 党纪. */
+  category: number
+}
+
+/** A text of the constitution, in id order within its category. */
+export interface PartyConstitutionTable {
+  id: Generated<number>
+  name: string
+  /** HTML. */
+  content: string
+  /** 1 the full text, 2 its interpretation. */
+  category: number
+}
+
+/** A PointsReason the service pays: its id is the `scoreid` the screens send. */
+export interface ScoreReasonTable {
+  id: number
+  name: string
+  points: number
+}
+
+/** Points a member earned: at most one row per member, reason and day (China Standard Time). */
+export interface ScoreLedgerTable {
+  id: Generated<number>
+  member_id: number
+  reason_id: number
+  points: number
+  /** "YYYY-MM-DD". */
+  day: string
+  created_at: Generated<string>
+}
+
+/** Only addresses a player or frame may load: https, or a path of this service. */
+const playable = (column: string) =>
+  sql`${sql.ref(column)} like 'https://%' or (substr(${sql.ref(column)}, 1, 1) = '/' and substr(${sql.ref(column)}, 2, 1) not in ('/', '\\'))`
+
+migrations['50-party-301-reading-content'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('party_news')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('createtime', 'bigint', (c) => c.notNull())
+      .execute()
+    for (const table of ['party_study', 'party_lesson']) {
+      await db.schema
+        .createTable(table)
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('createtime', 'bigint', (c) => c.notNull())
+        .execute()
+    }
+    for (const table of ['party_news', 'party_study', 'party_lesson']) {
+      await db.schema.createIndex(`${table}_createtime`).on(table).column('createtime').execute()
+    }
+  },
+}
+
+migrations['50-party-302-films-and-songs'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('party_film')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('video_url', 'text', (c) => c.notNull().check(playable('video_url')))
+      .addColumn('video_type', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('party_film_type').on('party_film').column('video_type').execute()
+    await db.schema
+      .createTable('party_song')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('url', 'text', (c) => c.notNull().check(playable('url')))
+      .execute()
+  },
+}
+
+migrations['50-party-303-rules-and-constitution'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('party_rule')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('category', 'integer', (c) => c.notNull().check(sql`category between 1 and 3`))
+      .execute()
+    await db.schema.createIndex('party_rule_category').on('party_rule').column('category').execute()
+    await db.schema
+      .createTable('party_constitution')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('category', 'integer', (c) => c.notNull().check(sql`category between 1 and 2`))
+      .execute()
+    await db.schema.createIndex('party_constitution_category').on('party_constitution').column('category').execute()
+  },
+}
+
+migrations['50-party-304-points'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('score_reason')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('points', 'integer', (c) => c.notNull())
+      .execute()
+    // The reasons the study screens send; none sends 5 or 6, so the service pays neither.
+    const seed = db as unknown as Kysely<{ score_reason: ScoreReasonTable }>
+    await seed
+      .insertInto('score_reason')
+      .values([
+        { id: 1, name: '阅读学习文章', points: 1 },
+        { id: 2, name: '收听红歌', points: 1 },
+        { id: 3, name: '观看影视', points: 2 },
+        { id: 4, name: '党课学习', points: 2 },
+        { id: 7, name: '宪法学习', points: 2 },
+        { id: 8, name: '党规党纪学习', points: 2 },
+      ])
+      .execute()
+    await db.schema
+      .createTable('score_ledger')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull())
+      .addColumn('reason_id', 'integer', (c) => c.notNull().references('score_reason.id'))
+      .addColumn('points', 'integer', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .addUniqueConstraint('score_ledger_once_a_day', ['member_id', 'reason_id', 'day'])
+      .execute()
+  },
+}
