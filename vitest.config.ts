@@ -4,6 +4,10 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // A service test starts a service on a fresh database with the demo data; on a busy machine
+    // that alone can take seconds, which is no fault of the code under test.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         // Runs once for both sides; nothing in common/ needs the DOM.
