@@ -41,3 +41,18 @@ export async function logIn(page: Page, idcard: string, password: string): Promi
   await page.locator('[data-login]').click()
   await page.waitForURL((url) => url.hash === '#/' || url.hash === '#/#' || url.hash === '#/#/')
 }
+
+/** Waits until the page shows a hash route, in any letter case. */
+export const atHashRoute = (page: Page, route: string) => page.waitForURL((url) => url.hash.toLowerCase() === `#${route}`.toLowerCase())
+
+/** A fresh phone-sized page of the earlier party-building client (party.html), logged in as a member, on its home page. */
+export async function partyMemberPage(member: { idcard: string; password: string }): Promise<Page> {
+  const context = await (await openBrowser()).newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(`${inject('baseUrl')}party.html#/Login`)
+  await page.locator('[data-idcard] input').fill(member.idcard)
+  await page.locator('[data-password] input').fill(member.password)
+  await page.locator('[data-login]').click()
+  await atHashRoute(page, '/')
+  return page
+}
