@@ -304,8 +304,8 @@ const ARTICLES: Array<{ userid: number; name: string; title: string; content: st
   },
   {
     userid: 23,
-    name: '柳树村学习心得（待审）',
-    title: '尚未公开',
+    name: '柳树村产业发展经验',
+    title: '合作社带动村民增收',
     content: '<p>这篇经验尚在审核中，不在列表里显示。</p>',
     review: 1,
   },
