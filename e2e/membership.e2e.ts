@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openBrowser, closeBrowser } from './browser.js'
+import { atHashRoute, closeBrowser, partyMemberPage } from './browser.js'
 import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
@@ -10,19 +10,8 @@ const APPLICANT_FILER = { idcard: '110101200006060067', password: 'demo1234' }
 const COUNTY_SECRETARY = { idcard: '11010119920404004X', password: 'demo1234' }
 const APPLICANT = { name: '林浏览', idcard: '330102199909090019' }
 
-/** A fresh phone-sized page of the earlier client, logged in, on its home page. */
-async function loggedIn(member: { idcard: string; password: string }): Promise<Page> {
-  const context = await (await openBrowser()).newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(`${inject('baseUrl')}party.html#/Login`)
-  await page.locator('[data-idcard] input').fill(member.idcard)
-  await page.locator('[data-password] input').fill(member.password)
-  await page.locator('[data-login]').click()
-  await atRoute(page, '/')
-  return page
-}
-
-const atRoute = (page: Page, route: string) => page.waitForURL((url) => url.hash.toLowerCase() === `#${route}`.toLowerCase())
+const loggedIn = partyMemberPage
+const atRoute = atHashRoute
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
 async function openHubTile(page: Page, tile: string, route: string): Promise<void> {

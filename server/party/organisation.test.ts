@@ -304,7 +304,7 @@ describe('study experiences and thought reports', () => {
   const ownApplication = (stage: number, status: 'open' | 'passed' | 'failed' = 'open') =>
     app.db
       .insertInto('party_apply')
-      .values({ filer: 7, idcard: '110101200006060067', username: '孙同学', content: 'own.png', unit_id: 1, havetownship: '0', havedirector: '0', stage, status })
+      .values({ filer: 7, idcard: '110101200006060067', username: '孙同学', content: 'own.png', unit_id: 1, sponsor1: '', sponsor2: '', havetownship: '0', havedirector: '0', stage, status })
       .execute()
 
   it.each([1, 2])('keep the thought report of a member whose own application is open at stage %i', async (stage) => {

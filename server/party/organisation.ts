@@ -1,4 +1,4 @@
-import { Refused, isReviewer, type Operation } from '../core/registry.js'
+import { Refused, isReviewer, type Operation, type OperationContext } from '../core/registry.js'
 import { ok, refused } from '../core/answers.js'
 import { positiveInt } from '../core/params.js'
 import { readMultipart, type MultipartResult } from '../uploads/store.js'
@@ -151,6 +151,19 @@ function pictureOf(body: MultipartResult, me: number, idPart?: string): Buffer {
   return file
 }
 
+/** The picture stored as the caller's upload of `kind`, with `also` in the same transaction; refused when it is no picture. */
+async function keepPicture(
+  { db, settings }: Pick<OperationContext, 'db' | 'settings'>,
+  file: Buffer,
+  me: number,
+  kind: OrganisationUploadKind,
+  also?: (trx: DB, img: string) => Promise<unknown>,
+): Promise<string> {
+  const stored = await storePartyUpload(db, settings, file, me, kind, also)
+  if (!stored) throw new Refused(null, 'not an image')
+  return stored
+}
+
 /** A study upload: refused with its text unless the member must hand it in, then kept in its table. */
 function handIn(name: string, kind: OrganisationUploadKind, table: 'study_experience' | 'thought_report', owes: (db: DB, me: number) => Promise<boolean>, refusal: string): Operation {
   return {
@@ -161,13 +174,11 @@ function handIn(name: string, kind: OrganisationUploadKind, table: 'study_experi
     access: 'member',
     // The stored name as a JSON string, or the StatusAnswer 500 of the rule; null for a bad call.
     answer: 'record',
-    async handler({ request, db, settings, caller }) {
-      const me = caller!.id
-      const file = pictureOf(await readMultipart(request), me, 'id')
-      if (!(await owes(db, me))) return refused(refusal)
-      const stored = await storePartyUpload(db, settings, file, me, kind, (trx, img) => trx.insertInto(table).values({ member_id: me, img }).execute())
-      if (!stored) throw new Refused(null, 'not an image')
-      return stored
+    async handler(ctx) {
+      const me = ctx.caller!.id
+      const file = pictureOf(await readMultipart(ctx.request), me, 'id')
+      if (!(await owes(ctx.db, me))) return refused(refusal)
+      return keepPicture(ctx, file, me, kind, (trx, img) => trx.insertInto(table).values({ member_id: me, img }).execute())
     },
   }
 }
@@ -257,9 +268,10 @@ const meetings: Operation[] = [
     parts: { files: 1, fields: 2 },
     access: 'member',
     answer: 'upload',
-    async handler({ request, db, settings, caller }) {
-      const me = caller!.id
-      const body = await readMultipart(request)
+    async handler(ctx) {
+      const { db } = ctx
+      const me = ctx.caller!.id
+      const body = await readMultipart(ctx.request)
       const file = pictureOf(body, me, 'pid')
       const type = body.ok ? meetingTypeOf(body.fields.type) : null
       if (type === null) throw new Refused(null, 'no meeting type')
@@ -267,11 +279,7 @@ const meetings: Operation[] = [
       const unit = await unitOf(db, me)
       if (!unit) throw new Refused(null, 'no unit')
       const month = chinaMonth()
-      const stored = await storePartyUpload(db, settings, file, me, 'meeting', (trx, img) =>
-        trx.insertInto('meeting_photo').values({ uploader: me, unit_id: unit.id, type, month, img }).execute(),
-      )
-      if (!stored) throw new Refused(null, 'not an image')
-      return stored
+      return keepPicture(ctx, file, me, 'meeting', (trx, img) => trx.insertInto('meeting_photo').values({ uploader: me, unit_id: unit.id, type, month, img }).execute())
     },
   },
 ]
@@ -332,12 +340,9 @@ const articles: Operation[] = [
     parts: { files: 1, fields: 0 },
     access: 'member',
     answer: 'upload',
-    async handler({ request, db, settings, caller }) {
-      const me = caller!.id
-      const file = pictureOf(await readMultipart(request), me)
-      const stored = await storePartyUpload(db, settings, file, me, 'article')
-      if (!stored) throw new Refused(null, 'not an image')
-      return stored
+    async handler(ctx) {
+      const me = ctx.caller!.id
+      return keepPicture(ctx, pictureOf(await readMultipart(ctx.request), me), me, 'article')
     },
   },
   {
