@@ -121,12 +121,12 @@ function articleText(v: string | undefined, max: number): string | null {
   return [...s].length <= max ? s : null
 }
 
-const HAND_IN_STATUSES = POLITICAL_STATUSES.filter((s) => s.name === '中共党员' || s.name === '中共预备党员').map((s) => s.code)
+const PARTY_MEMBER_STATUSES = POLITICAL_STATUSES.filter((s) => s.name === '中共党员' || s.name === '中共预备党员').map((s) => s.code)
 
 /** Whether the member's political status is a (probationary) party member's. */
 async function isPartyMember(db: DB, me: number): Promise<boolean> {
   const row = await db.selectFrom('accounts').select('identity').where('id', '=', me).executeTakeFirst()
-  return row?.identity !== null && row?.identity !== undefined && HAND_IN_STATUSES.includes(row.identity)
+  return typeof row?.identity === 'string' && PARTY_MEMBER_STATUSES.includes(row.identity)
 }
 
 /** Whether an application for the member's own ID number is open at its first or second stage. */
