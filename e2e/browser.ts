@@ -60,3 +60,10 @@ export async function logInToParty(page: Page, idcard: string, password: string)
   await page.locator('[data-login]').click()
   await atRoute(page, '/')
 }
+
+/** A fresh page of the earlier client, logged in as a member, on its home page. */
+export async function partyMemberPage(member: { idcard: string; password: string }): Promise<Page> {
+  const page = await partyPage('/Login')
+  await logInToParty(page, member.idcard, member.password)
+  return page
+}

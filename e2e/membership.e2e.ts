@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openBrowser, closeBrowser } from './browser.js'
+import { atRoute, closeBrowser, partyMemberPage } from './browser.js'
 import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
@@ -10,19 +10,6 @@ const APPLICANT_FILER = { idcard: '110101200006060067', password: 'demo1234' }
 const COUNTY_SECRETARY = { idcard: '11010119920404004X', password: 'demo1234' }
 const APPLICANT = { name: '林浏览', idcard: '330102199909090019' }
 
-/** A fresh phone-sized page of the earlier client, logged in, on its home page. */
-async function loggedIn(member: { idcard: string; password: string }): Promise<Page> {
-  const context = await (await openBrowser()).newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(`${inject('baseUrl')}party.html#/Login`)
-  await page.locator('[data-idcard] input').fill(member.idcard)
-  await page.locator('[data-password] input').fill(member.password)
-  await page.locator('[data-login]').click()
-  await atRoute(page, '/')
-  return page
-}
-
-const atRoute = (page: Page, route: string) => page.waitForURL((url) => url.hash.toLowerCase() === `#${route}`.toLowerCase())
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
 async function openHubTile(page: Page, tile: string, route: string): Promise<void> {
@@ -34,7 +21,7 @@ async function openHubTile(page: Page, tile: string, route: string): Promise<voi
 
 describe('membership application and approval in the earlier client', () => {
   it('a member files an application with its picture, the county secretary passes it, and the notices show it masked', async () => {
-    const filer = await loggedIn(APPLICANT_FILER)
+    const filer = await partyMemberPage(APPLICANT_FILER)
     await openHubTile(filer, '申请入党', '/PartyApplication')
     await filer.locator('[data-to-upload]').click()
     await atRoute(filer, '/UploadApplication')
@@ -58,7 +45,7 @@ describe('membership application and approval in the earlier client', () => {
     await atRoute(filer, '/DevelopeMembers')
     await filer.context().close()
 
-    const secretary = await loggedIn(COUNTY_SECRETARY)
+    const secretary = await partyMemberPage(COUNTY_SECRETARY)
     await openHubTile(secretary, '入党审批', '/Censor')
     const entry = secretary.locator('[data-stage-tab="1"] [data-entry]', { hasText: APPLICANT.name })
     expect(await entry.innerText()).toBe(`${APPLICANT.name} ${APPLICANT.idcard}`)

@@ -5,6 +5,7 @@ import { storeImage } from '../uploads/store.js'
 import { UNIT_LEVEL } from './units.js'
 import { isPlayableAddress } from '../../common/reading.js'
 import { pointsDay } from './reading.js'
+import { chinaMonth } from './organisation.js'
 
 /** Announcements of the organisation, oldest first; the list shows them newest first. */
 const PROCLAMATIONS: Array<{ title: string; content: string; created_at: string }> = [
@@ -51,6 +52,7 @@ export async function loadDemo(db: DB, settings: Settings): Promise<void> {
   await loadExamDemo(db)
   await loadMembershipDemo(db, settings)
   await loadReadingDemo(db, settings)
+  await loadOrganisationDemo(db, settings)
 }
 
 // ---- examinations ----
@@ -360,6 +362,133 @@ async function loadReadingDemo(db: DB, settings: Settings): Promise<void> {
     await db
       .insertInto('score_ledger')
       .values(rows.map(([reason, daysAgo]) => ({ member_id: Number(member), reason_id: reason, points: reasons.get(reason)!, day: pointsDay(new Date(now - daysAgo * day)) })))
+      .execute()
+  }
+}
+
+// ---- dues, branches, meetings and shared experiences ----
+
+/** Political status (identity) and branch post of the members of the demo branches; 城关镇机关党支部 stays empty. */
+const BRANCH_MEMBERS: Array<{ account: number; branch: string; identity: string; post: string | null }> = [
+  { account: 8, branch: '城关社区党支部', identity: '01', post: '支部书记' },
+  { account: 21, branch: '城关社区党支部', identity: '01', post: null },
+  { account: 9, branch: '河口村党支部', identity: '01', post: '组织委员' },
+  { account: 22, branch: '河口村党支部', identity: '02', post: null },
+  { account: 23, branch: '柳树村党支部', identity: '01', post: '支部书记' },
+]
+
+/** Who has paid which quarters of the year so far ('all' up to the current one); member 7 has no dues. */
+const DUES_PAID: Array<{ member: number; paid: 'all' | 'first' | 'none' | 'before-current' }> = [
+  { member: 5, paid: 'all' },
+  { member: 6, paid: 'first' },
+  { member: 8, paid: 'none' },
+  { member: 9, paid: 'before-current' },
+  { member: 21, paid: 'all' },
+  { member: 22, paid: 'first' },
+  { member: 23, paid: 'before-current' },
+]
+
+/** Due every quarter, in fen: 12.5 元. */
+export const DEMO_DUES_FEN = 1250
+
+/** Meeting photos: the uploader (and so the unit), the type, how many months before the loading month. */
+const MEETING_PHOTOS: Array<{ uploader: number; type: number; monthsAgo: number }> = [
+  { uploader: 8, type: 1, monthsAgo: 0 },
+  { uploader: 8, type: 1, monthsAgo: 0 },
+  { uploader: 8, type: 1, monthsAgo: 1 },
+  { uploader: 8, type: 2, monthsAgo: 1 },
+  { uploader: 8, type: 3, monthsAgo: 2 },
+  { uploader: 8, type: 4, monthsAgo: 0 },
+  { uploader: 6, type: 4, monthsAgo: 1 },
+]
+
+/** Shared-experience articles, oldest first; one with markup, one with a picture, one kept off the list. */
+const ARTICLES: Array<{ userid: number; name: string; title: string; content: string; picture?: boolean; review?: number }> = [
+  {
+    userid: 5,
+    name: '青山县开展“三会一课”经验',
+    title: '规范组织生活，提升党建质量',
+    content: '<p>我县各支部坚持每月召开支部党员大会，按时上好党课。</p>',
+  },
+  {
+    userid: 8,
+    name: '城关社区志愿服务',
+    title: '<strong>党员带头</strong>，服务群众',
+    content:
+      '<p>社区党支部组织党员开展<em>志愿服务</em>：</p><ul><li>清理楼道杂物</li><li>看望独居老人</li><li>宣讲惠民政策</li></ul>' +
+      '<p style="color:#c0392b">欢迎各支部交流经验。</p>',
+    picture: true,
+  },
+  {
+    userid: 23,
+    name: '柳树村产业发展经验',
+    title: '合作社带动村民增收',
+    content: '<p>这篇经验尚在审核中，不在列表里显示。</p>',
+    review: 1,
+  },
+]
+
+/**
+ * The quarters of the loading year with the current one being collected, the members' dues, the
+ * branch members with their posts, meeting photos of every type and the shared-experience articles.
+ * No screen edits the dues or the branches.
+ */
+async function loadOrganisationDemo(db: DB, settings: Settings): Promise<void> {
+  const [year, month] = chinaMonth().split('-').map(Number) as [number, number]
+  const current = Math.ceil(month / 3)
+  const periods: number[] = []
+  for (const quarter of [1, 2, 3, 4]) {
+    const row = await db
+      .insertInto('party_dues_periods')
+      .values({ year, quarter, money_fen: DEMO_DUES_FEN, current: quarter === current ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    periods.push(row.id)
+  }
+  const paidUpTo = { all: current, first: 1, none: 0, 'before-current': current - 1 } as const
+  for (const { member, paid } of DUES_PAID) {
+    for (const [i, period_id] of periods.entries()) {
+      const isPaid = i + 1 <= paidUpTo[paid]
+      await db
+        .insertInto('party_dues')
+        .values({ member_id: member, period_id, paid: isPaid ? 1 : 0, paid_at: isPaid ? `${year}-${String(i * 3 + 1).padStart(2, '0')}-10 02:00:00` : null })
+        .execute()
+    }
+  }
+
+  const unitId = async (name: string) => (await db.selectFrom('party_units').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
+  for (const m of BRANCH_MEMBERS) {
+    const unit_id = await unitId(m.branch)
+    const joined = await db.updateTable('party_members').set({ branch_post: m.post }).where('account_id', '=', m.account).executeTakeFirst()
+    if (Number(joined.numUpdatedRows) === 0) await db.insertInto('party_members').values({ account_id: m.account, unit_id, branch_post: m.post }).execute()
+    await db.updateTable('accounts').set({ identity: m.identity }).where('id', '=', m.account).execute()
+  }
+
+  const monthBefore = (ago: number) => {
+    const d = new Date(Date.UTC(year, month - 1 - ago, 1))
+    return d.toISOString().slice(0, 7)
+  }
+  for (const [i, p] of MEETING_PHOTOS.entries()) {
+    const img = await storeImage(settings, placeholderPng(120, 90, [60 + i * 25, 120, 200 - i * 20]), 'public')
+    if (!img) continue
+    const member = await db.selectFrom('party_members').select('unit_id').where('account_id', '=', p.uploader).executeTakeFirstOrThrow()
+    await db.insertInto('party_uploads').values({ name: img, owner: p.uploader, kind: 'meeting' }).execute()
+    const month = monthBefore(p.monthsAgo)
+    await db
+      .insertInto('meeting_photo')
+      .values({ uploader: p.uploader, unit_id: member.unit_id, type: p.type, month, img, created_at: `${month}-01 0${i}:00:00` })
+      .execute()
+  }
+
+  for (const [i, a] of ARTICLES.entries()) {
+    let picurl = ''
+    if (a.picture) {
+      picurl = (await storeImage(settings, placeholderPng(200, 120, [230, 180, 60]), 'public')) ?? ''
+      if (picurl) await db.insertInto('party_uploads').values({ name: picurl, owner: a.userid, kind: 'article' }).execute()
+    }
+    await db
+      .insertInto('party_article')
+      .values({ userid: a.userid, name: a.name, title: a.title, content: a.content, picurl, review: a.review ?? 0, created_at: `2024-06-0${i + 1} 08:00:00` })
       .execute()
   }
 }

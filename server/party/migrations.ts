@@ -8,7 +8,7 @@ declare module '../db/schema.js' {
 }
 
 /** What a party upload was made for: the avatar a profile may point to, a membership application's picture. */
-export type PartyUploadKind = 'avatar' | 'apply'
+export type PartyUploadKind = 'avatar' | 'apply' | OrganisationUploadKind
 
 /** Every file a party screen uploaded: who uploaded it, for what, and when. */
 export interface PartyUploadsTable {
@@ -514,5 +514,171 @@ migrations['50-party-304-points'] = {
       .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
       .addUniqueConstraint('score_ledger_once_a_day', ['member_id', 'reason_id', 'day'])
       .execute()
+  },
+}
+
+// ---- dues, branches, meetings and shared experiences ----
+
+declare module '../db/schema.js' {
+  interface Database {
+    party_dues_periods: PartyDuesPeriodsTable
+    party_dues: PartyDuesTable
+    meeting_photo: MeetingPhotoTable
+    party_article: PartyArticleTable
+    study_experience: StudyExperienceTable
+    thought_report: ThoughtReportTable
+  }
+}
+
+/** Merged into the members' table by a later migration. */
+export interface PartyMembersTable {
+  /** The member's post in his branch as text ("支部书记"), or null; no screen edits it. */
+  branch_post: string | null
+}
+
+/** Uploads of the meeting album, the shared-experience articles, study experiences and thought reports. */
+export type OrganisationUploadKind = 'meeting' | 'article' | 'experience' | 'report'
+
+/** A quarter whose dues the organisation collects; one of them is being collected now. No screen edits them. */
+export interface PartyDuesPeriodsTable {
+  id: Generated<number>
+  year: number
+  /** 1 to 4. */
+  quarter: number
+  /** Due for the quarter, in fen. */
+  money_fen: number
+  /** 1 for the quarter being collected, at most one row. */
+  current: number
+}
+
+/** What a member owes for a period, and whether he paid it; no screen writes it. */
+export interface PartyDuesTable {
+  id: Generated<number>
+  member_id: number
+  period_id: number
+  /** 1 paid, 0 not yet. */
+  paid: number
+  /** UTC, "YYYY-MM-DD HH:MM:SS"; null while unpaid. */
+  paid_at: string | null
+}
+
+/** A photo of a meeting, filed under the uploader's unit and the month it was uploaded in. */
+export interface MeetingPhotoTable {
+  id: Generated<number>
+  uploader: number
+  unit_id: number
+  /** MeetingType, 1 to 4. */
+  type: number
+  /** "YYYY-MM", in China Standard Time. */
+  month: string
+  /** Stored file name (a party upload of kind 'meeting'). */
+  img: string
+  created_at: Generated<string>
+}
+
+/** A shared-experience article (他山之石). */
+export interface PartyArticleTable {
+  id: Generated<number>
+  /** The poster: the account that sent it. */
+  userid: number
+  name: string
+  /** Member-typed HTML, sanitised where it is shown. */
+  title: string
+  /** Member-typed HTML, sanitised where it is shown. */
+  content: string
+  /** Stored file name of the poster's upload of kind 'article', or ''. */
+  picurl: string
+  /** 0 listed; any other value is kept off the list. */
+  review: Generated<number>
+  created_at: Generated<string>
+}
+
+/** A study experience handed in as a picture. */
+export interface StudyExperienceTable {
+  id: Generated<number>
+  member_id: number
+  img: string
+  created_at: Generated<string>
+}
+
+/** A thought report handed in as a picture. */
+export interface ThoughtReportTable {
+  id: Generated<number>
+  member_id: number
+  img: string
+  created_at: Generated<string>
+}
+
+migrations['50-party-401-dues'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('party_dues_periods')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('year', 'integer', (c) => c.notNull())
+      .addColumn('quarter', 'integer', (c) => c.notNull().check(sql`quarter between 1 and 4`))
+      .addColumn('money_fen', 'integer', (c) => c.notNull().check(sql`money_fen >= 0`))
+      .addColumn('current', 'integer', (c) => c.notNull().defaultTo(0))
+      .addUniqueConstraint('party_dues_periods_once', ['year', 'quarter'])
+      .execute()
+    await db.schema.createIndex('party_dues_periods_current').on('party_dues_periods').column('current').unique().where(sql.ref('current'), '=', 1).execute()
+    await db.schema
+      .createTable('party_dues')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull())
+      .addColumn('period_id', 'integer', (c) => c.notNull().references('party_dues_periods.id'))
+      .addColumn('paid', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('paid_at', 'text')
+      .addUniqueConstraint('party_dues_once', ['member_id', 'period_id'])
+      .execute()
+  },
+}
+migrations['50-party-402-branch-post'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('party_members').addColumn('branch_post', 'text').execute()
+  },
+}
+migrations['50-party-403-meeting-photo'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('meeting_photo')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('uploader', 'integer', (c) => c.notNull())
+      .addColumn('unit_id', 'integer', (c) => c.notNull().references('party_units.id'))
+      .addColumn('type', 'integer', (c) => c.notNull().check(sql`type between 1 and 4`))
+      .addColumn('month', 'text', (c) => c.notNull())
+      .addColumn('img', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute()
+    await db.schema.createIndex('meeting_photo_album').on('meeting_photo').columns(['type', 'unit_id']).execute()
+  },
+}
+migrations['50-party-404-party-article'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('party_article')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('userid', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('picurl', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('review', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute()
+    await db.schema.createIndex('party_article_listed').on('party_article').columns(['review', 'created_at']).execute()
+  },
+}
+migrations['50-party-405-study-uploads'] = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['study_experience', 'thought_report']) {
+      await db.schema
+        .createTable(table)
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull())
+        .addColumn('img', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+        .execute()
+      await db.schema.createIndex(`${table}_member`).on(table).column('member_id').execute()
+    }
   },
 }

@@ -8,11 +8,14 @@ import { activeRouter } from '../core/navigation'
 
 export type HandOverValue = string | number | boolean | null
 
-/** The three routes opened by name with parameters, and what each receives. */
+/** The routes opened by name with parameters, and what each receives. */
 export interface HandOverParams {
   wxPay: { payidcard: HandOverValue }
   xxApplication: { flag: HandOverValue; id: HandOverValue; username: HandOverValue; idcard: HandOverValue; content: HandOverValue }
   PartyApplication: { applypic: HandOverValue }
+  /** The meeting type the album and its upload screen hand each other. */
+  Meeting: { type: HandOverValue }
+  UploadMeeting: { type: HandOverValue }
 }
 export type HandOverRoute = keyof HandOverParams
 

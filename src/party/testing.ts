@@ -15,8 +15,8 @@ export interface RecordedUpload {
   form: FormData
 }
 
-/** Replaces XMLHttpRequest; `reply` gives the body text of the answer, or null for a failed request. */
-export function stubUploads(reply: (upload: RecordedUpload) => string | null): RecordedUpload[] {
+/** Replaces XMLHttpRequest; `reply` gives the body text of the answer, or null for a failed request (a promise of it holds the answer back). */
+export function stubUploads(reply: (upload: RecordedUpload) => string | null | Promise<string | null>): RecordedUpload[] {
   const uploads: RecordedUpload[] = []
   class FakeXhr {
     status = 0
@@ -35,13 +35,14 @@ export function stubUploads(reply: (upload: RecordedUpload) => string | null): R
     send(body: FormData) {
       const upload = { url: this.url, headers: this.headers, form: body }
       uploads.push(upload)
-      const text = reply(upload)
-      setTimeout(() => {
-        if (text === null) return this.onerror?.()
-        this.status = 200
-        this.responseText = text
-        this.onload?.()
-      })
+      void Promise.resolve(reply(upload)).then((text) =>
+        setTimeout(() => {
+          if (text === null) return this.onerror?.()
+          this.status = 200
+          this.responseText = text
+          this.onload?.()
+        }),
+      )
     }
   }
   vi.stubGlobal('XMLHttpRequest', FakeXhr)

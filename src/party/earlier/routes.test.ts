@@ -6,6 +6,7 @@ import App from '../../app/App.vue'
 import { routes as appRoutes } from '../../app/routes'
 import { createEarlierRouter } from './router'
 import { earlierRoutes, earlierRouteTable } from './routes'
+import { writeKey } from '../../core/store'
 import { settle, stubService } from './testing'
 
 type Loader = () => Promise<{ default: Component & { __name?: string } }>
@@ -43,10 +44,13 @@ describe('the earlier router', () => {
   afterEach(() => {
     unmount()
     vi.unstubAllGlobals()
+    localStorage.clear()
   })
 
   async function openAt(address: string) {
     stubService(() => null)
+    // Logged in, so that no screen leaves its route for /Login.
+    writeKey('token', 'tok-7')
     const router = createEarlierRouter({ history: createMemoryHistory() })
     await router.push(address)
     const wrapper = mount(App, { global: { plugins: [router] } })
