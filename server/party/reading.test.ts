@@ -180,7 +180,8 @@ describe('partyApi/getScoreInfo', () => {
 
 describe('partyApi/listScore', () => {
   beforeEach(async () => {
-    // Member 11 joins 河口村党支部 without points.
+    // Member 11 joins 河口村党支部 without points. Besides, 21 belongs to 城关社区党支部, 22 to 河口村党支部
+    // and 23 to 柳树村党支部, none with points.
     await app.db.insertInto('party_members').values({ account_id: 11, unit_id: await unitId('河口村党支部') }).execute()
     await app.db.deleteFrom('score_ledger').execute()
     const rows = { 8: [10], 9: [3, 1], 7: [6] } as Record<number, number[]>
@@ -195,12 +196,12 @@ describe('partyApi/listScore', () => {
     [
       'a township member: its branches by average points',
       6,
-      { areaRank: [], lowerRank: [{ rownum: 1, NAME: '城关社区党支部', avgScore: 10 }, { rownum: 2, NAME: '城关镇机关党支部', avgScore: 0 }] },
+      { areaRank: [], lowerRank: [{ rownum: 1, NAME: '城关社区党支部', avgScore: 5 }, { rownum: 2, NAME: '城关镇机关党支部', avgScore: 0 }] },
     ],
     [
       'a county member: its townships by the average of every member within',
       5,
-      { areaRank: [], lowerRank: [{ rownum: 1, NAME: '城关镇', avgScore: 5 }, { rownum: 2, NAME: '河口乡', avgScore: 3.33 }] },
+      { areaRank: [], lowerRank: [{ rownum: 1, NAME: '城关镇', avgScore: 3.33 }, { rownum: 2, NAME: '河口乡', avgScore: 2 }] },
     ],
     ['a member outside the organisation: nothing', 10, { areaRank: [], lowerRank: [] }],
   ])('ranks for %s', async (_label, caller, ranking) => {
