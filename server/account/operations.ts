@@ -10,6 +10,8 @@ import { limiterFor } from './limiter.js'
 import { PROFILE_CODE_LISTS } from './options.js'
 import { photoAddress, photoFile, serviceBase } from './photos.js'
 import {
+  APPROVED_ACCOUNT_COLUMNS,
+  PENDING_ACCOUNT_COLUMNS,
   approvedAccount,
   certificatePhotos,
   companyEntry,
@@ -257,7 +259,7 @@ export const operations: Operation[] = [
     access: 'reviewer',
     answer: 'encoded',
     async handler({ db }) {
-      const rows = await db.selectFrom('accounts').selectAll().where('state', '=', 'pending').orderBy('id').execute()
+      const rows = await db.selectFrom('accounts').select(PENDING_ACCOUNT_COLUMNS).where('state', '=', 'pending').orderBy('id').execute()
       return rows.map(pendingAccount)
     },
   },
@@ -277,7 +279,7 @@ export const operations: Operation[] = [
     access: 'admin',
     answer: 'encoded',
     async handler({ db }) {
-      const rows = await db.selectFrom('accounts').selectAll().where('state', '=', 'approved').orderBy('id').execute()
+      const rows = await db.selectFrom('accounts').select(APPROVED_ACCOUNT_COLUMNS).where('state', '=', 'approved').orderBy('id').execute()
       return rows.map(approvedAccount)
     },
   },
@@ -291,7 +293,7 @@ export const operations: Operation[] = [
       const name = searchText(query.name, 50)
       const idcard = searchText(query.idcard, 18)
       if (name === null || idcard === null || !/^[\dXx]*$/.test(idcard)) throw new Refused()
-      let q = db.selectFrom('accounts').selectAll().where('state', '=', 'approved')
+      let q = db.selectFrom('accounts').select(APPROVED_ACCOUNT_COLUMNS).where('state', '=', 'approved')
       if (name) q = q.where(likeMatch('name', name))
       if (idcard) q = q.where(likeMatch('idcard', normaliseIdcard(idcard)))
       return (await q.orderBy('id').execute()).map(approvedAccount)

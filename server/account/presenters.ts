@@ -69,8 +69,12 @@ export const userInfoAnswer = (a: AccountRow) => ({
   meeting_type: MEETING_TYPES,
 })
 
+/** The columns the two member lists read: their queries select these and no others. */
+export const PENDING_ACCOUNT_COLUMNS = ['id', 'name', 'mobile', 'sfzType', 'dwname', 'jb', 'idcard', 'email', 'payid'] as const satisfies readonly (keyof AccountRow)[]
+export const APPROVED_ACCOUNT_COLUMNS = ['id', 'idcard', 'name', 'email', 'mobile', 'dwname', 'wx', 'jb'] as const satisfies readonly (keyof AccountRow)[]
+
 /** An account awaiting approval, as the member review lists it. */
-export const pendingAccount = (a: AccountRow) => ({
+export const pendingAccount = (a: Pick<AccountRow, (typeof PENDING_ACCOUNT_COLUMNS)[number]>) => ({
   id: a.id,
   name: a.name,
   mobile: a.mobile,
@@ -83,7 +87,7 @@ export const pendingAccount = (a: AccountRow) => ({
 })
 
 /** An approved account, as the member rights screens list it. */
-export const approvedAccount = (a: AccountRow) => ({
+export const approvedAccount = (a: Pick<AccountRow, (typeof APPROVED_ACCOUNT_COLUMNS)[number]>) => ({
   id: a.id,
   idcard: a.idcard,
   name: a.name,

@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js'
 import { resolveCaller, bearerToken, type Caller } from './sessions.js'
 import { encodeAnswer, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
+import { COMPRESS_FROM_BYTES, SharedAnswers, acceptedEncoding, type SharedAnswer } from './sharedAnswers.js'
 
 export type Segment = 'partyApi' | 'publicApi'
 /**
@@ -42,6 +43,11 @@ export interface Operation {
   acting?: string[]
   /** The answer a refused call gets, when not the kind's default. */
   refusal?: unknown
+  /**
+   * Every visitor gets the same answer for the same values of these query keys: it is kept encoded
+   * until a write changes one of these tables (name every table the answer is read from).
+   */
+  shared?: SharedAnswer
   /** Fastify route options, e.g. a rate limit. */
   routeConfig?: Record<string, unknown>
   handler(ctx: OperationContext): unknown | Promise<unknown>
@@ -97,12 +103,21 @@ function flatQuery(raw: unknown): Record<string, string> {
   return out
 }
 
-export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps): void {
+/** Adds a value to a header that lists values (Vary), keeping those already set. */
+function addToHeader(reply: FastifyReply, name: string, value: string): void {
+  const had = reply.getHeader(name)
+  const list = (Array.isArray(had) ? had.join(',') : had === undefined ? '' : String(had)).split(',').map((v) => v.trim()).filter(Boolean)
+  if (!list.some((v) => v.toLowerCase() === value || v === '*')) list.push(value)
+  reply.header(name, list.join(', '))
+}
+
+export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, shared?: SharedAnswers): void {
   const seen = new Set<string>()
   for (const op of operations) {
     const path = `${op.segment}/${op.name}`
     if (seen.has(path)) throw new Error(`operation ${path} declared twice`)
     seen.add(path)
+    if (op.shared) shared?.declare(op.shared)
     const bodyKind = op.body ?? 'none'
     app.route({
       method: op.method ?? 'POST',
@@ -114,15 +129,17 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
         const token = bearerToken(request.headers.authorization)
         const state = await resolveCaller(deps.db, request.headers.authorization)
         const caller = state.caller
-        const send = (value: unknown) => reply.code(200).type('application/json; charset=utf-8').send(encodeAnswer(op.answer, value))
+        const json = () => reply.code(200).type('application/json; charset=utf-8')
+        const send = (value: unknown) => json().send(encodeAnswer(op.answer, value))
+        const refusal = () => (op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
         if (!allowed(op, caller, query)) {
           if (op.answer === 'status' && !caller) {
             return send({ code: 700, message: '登录已失效，请重新登录' })
           }
-          return send(op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+          return send(refusal())
         }
-        try {
-          const value = await op.handler({
+        const run = () =>
+          op.handler({
             query,
             body: bodyKind === 'json' ? request.body : undefined,
             caller,
@@ -133,12 +150,26 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
             request,
             reply,
           })
+        try {
+          if (op.shared && shared && caller === null) {
+            const key = SharedAnswers.key(path, op.shared, query)
+            const { body, entry } = await shared.body(key, op.shared.tables, async () => encodeAnswer(op.answer, await run()))
+            const encoding =
+              entry && Buffer.byteLength(body) >= COMPRESS_FROM_BYTES && request.headers['x-no-compression'] === undefined
+                ? acceptedEncoding(request.headers['accept-encoding'])
+                : null
+            if (!encoding || !entry) return json().send(body)
+            const bytes = await shared.encoded(entry, encoding)
+            addToHeader(reply, 'vary', 'accept-encoding')
+            return json().header('content-encoding', encoding).send(bytes)
+          }
+          const value = await run()
           if (reply.sent) return reply
           return send(value)
         } catch (err) {
-          if (err instanceof Refused) return send(err.answer !== undefined ? err.answer : op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+          if (err instanceof Refused) return send(err.answer !== undefined ? err.answer : refusal())
           request.log.error({ err, operation: path }, 'operation failed')
-          return send(op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
+          return send(refusal())
         }
       },
     })

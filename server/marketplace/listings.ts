@@ -3,6 +3,7 @@ import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../db/connection.js'
 import type { Caller } from '../core/sessions.js'
 import { IDENTITY_GROUPS } from '../account/codes.js'
+import { LISTED_OFFER_COLUMNS, LISTED_PROJECT_COLUMNS } from './presenters.js'
 
 /** The caller as the listing rules see him: level and identity read from the database. */
 export interface Viewer {
@@ -28,23 +29,30 @@ export function visibleTo(table: 'projects' | 'offers', viewer: Viewer | null) {
   return sql<SqlBool>`(${sql.ref(`${table}.identity_only`)} = 0 or ${sql.ref(`${table}.sbrsf`)} = ${group} or ${sql.ref(`${table}.yhid`)} = ${viewer.id})`
 }
 
-/** Projects with their region and city names. */
+const projectColumns = LISTED_PROJECT_COLUMNS.map((c) => `projects.${c}` as const)
+const offerColumns = LISTED_OFFER_COLUMNS.map((c) => `offers.${c}` as const)
+
+/** Projects with their region and city names: the columns a listed project shows. */
 export const projectRows = (db: DB) =>
   db
     .selectFrom('projects')
     .leftJoin('regions', 'regions.id', 'projects.qy')
     .leftJoin('cities', 'cities.id', 'projects.qyqsdd')
-    .selectAll('projects')
+    .select(projectColumns)
     .select(['regions.mc as mc', 'cities.djs as djs'])
 
-/** Offers with their region and city names. */
+/** Offers with their region and city names: the columns a listed offer shows. */
 export const offerRows = (db: DB) =>
   db
     .selectFrom('offers')
     .leftJoin('regions', 'regions.id', 'offers.tzdd')
     .leftJoin('cities', 'cities.id', 'offers.qyqsdd')
-    .selectAll('offers')
+    .select(offerColumns)
     .select(['regions.mc as mc', 'cities.djs as djs'])
+
+/** The tables a listed project or offer is read from: a write to any of them changes the lists. */
+export const PROJECT_LIST_TABLES = ['projects', 'regions', 'cities'] as const
+export const OFFER_LIST_TABLES = ['offers', 'regions', 'cities'] as const
 
 /** A city id of the given region, or null. */
 export async function cityOfRegion(db: DB, region: number, city: number): Promise<boolean> {

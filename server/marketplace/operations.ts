@@ -5,7 +5,7 @@ import type { DB } from '../db/connection.js'
 import { IDENTITY_GROUPS } from '../account/codes.js'
 import { movedAmount, offerAmount, projectAmount, wholeWan } from './amounts.js'
 import { DealStatus, mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
-import { cityOfRegion, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 /** The three investment methods, stored on listings as their text. */
@@ -256,6 +256,7 @@ export const operations: Operation[] = [
     name: 'getHyzdList1',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: [], tables: ['industries'] },
     async handler({ db }) {
       return (await db.selectFrom('industries').select('mc').orderBy('sort').orderBy('id').execute()).map(industryEntry)
     },
@@ -265,6 +266,7 @@ export const operations: Operation[] = [
     name: 'getQyzdList1',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: [], tables: ['regions'] },
     async handler({ db }) {
       return (await db.selectFrom('regions').select(['id', 'mc']).orderBy('id').execute()).map(regionEntry)
     },
@@ -275,6 +277,7 @@ export const operations: Operation[] = [
     name: 'getGjzdAll',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['id'], tables: ['cities'] },
     async handler({ db, query }) {
       const region = positiveInt(query.id)
       if (region === null) return []
@@ -551,6 +554,7 @@ export const operations: Operation[] = [
     name: 'selectXmView',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: PROJECT_LIST_TABLES },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -568,6 +572,7 @@ export const operations: Operation[] = [
     name: 'selectTzView',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: OFFER_LIST_TABLES },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
