@@ -1,22 +1,26 @@
 /**
  * The messages of the screens: toasts of four kinds over Vant, and the
  * page's own blocking confirm and alert boxes (the "native" boxes).
+ * The kit's toast is loaded with the first message, so no first screen waits for it; messages
+ * shown meanwhile keep their order.
  */
-import { showToast, showSuccessToast, showFailToast } from 'vant'
-import 'vant/es/toast/style'
+let kit: Promise<typeof import('./toastKit')> | undefined
+const shown = (show: (k: typeof import('./toastKit')) => void): void => {
+  void (kit ??= import('./toastKit')).then(show)
+}
 
 export const toast = {
   info(text: string): void {
-    showToast({ message: text, type: 'text' })
+    shown((k) => k.showToast({ message: text, type: 'text' }))
   },
   success(text: string): void {
-    showSuccessToast(text)
+    shown((k) => k.showSuccessToast(text))
   },
   warning(text: string): void {
-    showToast({ message: text, icon: 'warning-o' })
+    shown((k) => k.showToast({ message: text, icon: 'warning-o' }))
   },
   error(text: string): void {
-    showFailToast(text)
+    shown((k) => k.showFailToast(text))
   },
 }
 
