@@ -65,17 +65,45 @@ function precompressed(): Plugin {
   }
 }
 
+/** The screens a visit most often opens first: home, and login. */
+const FIRST_SCREENS = ['/src/home/HomeScreen.vue', '/src/account/LoginScreen.vue']
+
+type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null }
+const firstScreenReach = new Map<string, boolean>()
+/** Whether a first screen imports the module, directly or through other modules (not through a lazy import). */
+function onFirstScreen(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  const known = firstScreenReach.get(id)
+  if (known !== undefined) return known
+  if (seen.has(id)) return false
+  seen.add(id)
+  const clean = id.split('?')[0]!
+  const reached = FIRST_SCREENS.some((s) => clean.endsWith(s)) || (graph.getModuleInfo(id)?.importers ?? []).some((i) => onFirstScreen(i, graph, seen))
+  firstScreenReach.set(id, reached)
+  return reached
+}
+
 export default defineConfig({
   // Relative asset addresses: the built pages work under any context path.
   base: './',
-  plugins: [vue(), iconFontAsFile(), precompressed()],
+  plugins: [vue(), iconFontAsFile(), precompressed(), { name: 'lyht:fresh-reach', buildStart: () => firstScreenReach.clear() }],
   build: {
     outDir,
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         party: fileURLToPath(new URL('./party.html', import.meta.url)),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The framework is every page's; what the first screens share with other screens is
+            // one file, so that a first visit waits for few requests.
+            { name: 'framework', test: /node_modules[\\/](@vue|vue|vue-router)[\\/]/, priority: 20 },
+            { name: (id, graph) => (onFirstScreen(id, graph) ? 'first-screens' : null), minShareCount: 2, priority: 10 },
+          ],
+        },
       },
     },
   },

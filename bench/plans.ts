@@ -1,0 +1,44 @@
+/** The query plan of every statement each read runs, with the full scans flagged. */
+import SQLite from 'better-sqlite3'
+import { buildApp } from '../server/app.js'
+import type { Settings } from '../server/settings.js'
+import { readUrl, type Read } from './reads.js'
+
+export interface Statement {
+  sql: string
+  plan: string[]
+  /** Plan steps that read a whole table or index. */
+  fullScans: string[]
+}
+
+export interface ReadPlan {
+  read: Read
+  statements: Statement[]
+}
+
+/** Runs each read once on a service of its own over the database file, recording what it asks of SQLite. */
+export async function queryPlans(settings: Settings, file: string, reads: Read[], tokens: Record<number, string>): Promise<ReadPlan[]> {
+  let seen: { sql: string; parameters: readonly unknown[] }[] = []
+  const app = await buildApp({ ...settings, logLevel: 'silent' }, { queryLog: (sql, parameters) => seen.push({ sql, parameters }) })
+  const sqlite = new SQLite(file, { readonly: true })
+  const plans: ReadPlan[] = []
+  try {
+    for (const read of reads) {
+      seen = []
+      const headers: Record<string, string> = read.as === 'visitor' ? {} : { authorization: `Bearer ${tokens[read.as]}` }
+      await app.inject({ method: 'POST', url: readUrl(app.settings.contextPath, read), headers })
+      const statements = seen
+        .filter((s) => /^\s*select/i.test(s.sql))
+        .map(({ sql, parameters }) => {
+          const rows = sqlite.prepare(`explain query plan ${sql}`).all(...(parameters as unknown[])) as { detail: string }[]
+          const plan = rows.map((r) => r.detail)
+          return { sql, plan, fullScans: plan.filter((d) => /^SCAN /.test(d) && !/CONSTANT ROW/.test(d)) }
+        })
+      plans.push({ read, statements })
+    }
+  } finally {
+    sqlite.close()
+    await app.close()
+  }
+  return plans
+}

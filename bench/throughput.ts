@@ -1,0 +1,71 @@
+/** Each read over real HTTP at 64 connections, against a bare route answering the same bytes. */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import { freePort, request, start } from './processes.js'
+import { readUrl, type Read } from './reads.js'
+
+export const CONNECTIONS = 64
+/** What a phone browser sends. */
+export const ACCEPT_ENCODING = 'gzip, deflate, br'
+
+export interface Load {
+  perSecond: number
+  p99: number
+  /** Mean time one request takes at this load, ms. */
+  mean: number
+}
+
+export interface ReadResult {
+  read: Read
+  bytes: number
+  encoding: string
+  service: Load
+  bare: Load
+}
+
+async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Load> {
+  const options = { url, method: 'POST' as const, headers, connections: CONNECTIONS, workers: Math.min(4, os.cpus().length - 2) }
+  await autocannon({ ...options, duration: 1 })
+  const r = await autocannon({ ...options, duration: seconds })
+  if (r.errors > 0 || r.non2xx > 0) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} answers other than 200`)
+  return { perSecond: r.requests.average, p99: r.latency.p99, mean: r.latency.average }
+}
+
+export function headersFor(read: Read, tokens: Record<number, string>): Record<string, string> {
+  const h: Record<string, string> = { 'accept-encoding': ACCEPT_ENCODING }
+  if (read.as !== 'visitor') h.authorization = `Bearer ${tokens[read.as]}`
+  return h
+}
+
+/**
+ * Measures each read on the running service at `base`, then starts a bare Fastify process whose
+ * routes answer exactly the bytes and headers the service answered, and measures those.
+ */
+export async function measureReads(base: string, reads: Read[], tokens: Record<number, string>, seconds: number, root: string): Promise<ReadResult[]> {
+  const answers = []
+  for (const read of reads) {
+    const a = await request(readUrl(base, read), { method: 'POST', headers: headersFor(read, tokens) })
+    if (a.status !== 200) throw new Error(`${read.op}: HTTP ${a.status}`)
+    const kept = Object.fromEntries(Object.entries(a.headers).filter(([k]) => ['content-type', 'content-encoding', 'vary'].includes(k)))
+    answers.push({ headers: kept, body: a.body.toString('base64'), bytes: a.body.length, encoding: a.headers['content-encoding'] ?? 'none' })
+  }
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-bare-')), 'answers.json')
+  fs.writeFileSync(file, JSON.stringify(answers))
+  const port = await freePort()
+  const bare = await start(process.execPath, [path.join(root, 'bench', 'bare.mjs'), file, String(port)], process.env, `http://127.0.0.1:${port}/ready`, root)
+  const results: ReadResult[] = []
+  try {
+    for (const [i, read] of reads.entries()) {
+      const headers = headersFor(read, tokens)
+      const service = await load(readUrl(base, read), headers, seconds)
+      const bareLoad = await load(`http://127.0.0.1:${port}/bare/${i}`, headers, seconds)
+      results.push({ read, bytes: answers[i]!.bytes, encoding: answers[i]!.encoding, service, bare: bareLoad })
+      console.log(`  ${read.label.padEnd(46)} ${service.perSecond.toFixed(0).padStart(7)}/s against ${bareLoad.perSecond.toFixed(0).padStart(7)}/s bare (${((100 * service.perSecond) / bareLoad.perSecond).toFixed(0)} %)`)
+    }
+  } finally {
+    await bare.stop()
+  }
+  return results
+}
