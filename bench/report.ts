@@ -47,11 +47,11 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
   }
   const counts = Object.keys(f.reads).map(Number).sort((a, b) => a - b)
   const [small, large] = [counts[0]!, counts[counts.length - 1]!]
-  for (const r of f.reads[small]!.filter((x) => x.read.listing)) {
+  for (const r of (f.reads[small] ?? []).filter((x) => x.read.listing)) {
     const ratio = r.service.perSecond / r.bare.perSecond
     out.push({ goal: `${r.read.label} at ${small} listings at least 60 % of the bare route`, measured: pct(ratio), ok: ratio >= 0.6 })
   }
-  for (const r of f.reads[small]!.filter((x) => x.read.listing)) {
+  for (const r of (f.reads[small] ?? []).filter((x) => x.read.listing)) {
     const big = f.reads[large]!.find((x) => x.read === r.read)!
     const growth = r.service.perSecond / big.service.perSecond
     out.push({ goal: `${r.read.label}: ${large} listings cost at most twice ${small}`, measured: `${growth.toFixed(2)}×`, ok: growth <= 2 })

@@ -1,5 +1,6 @@
 // npm run bench: the first screen and the list answers, measured side by side; writes bench/report/latest.md.
-// BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the page loads per route and profile.
+// BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the page loads per route and profile;
+// BENCH_PARTS (start,reads,pages) picks parts while working on one (the report then shows only those).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -21,6 +22,7 @@ import { goals, report, type Findings } from './report.js'
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const counts = [2000, 4000]
+const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,pages').split(','))
 const rootDir = root as string
 
 const chromium = findChromium()
@@ -51,12 +53,12 @@ async function service(dataDir: string) {
 }
 
 console.log('start and memory…')
-const starts = await measureStart(rootDir)
+const starts = parts.has('start') ? await measureStart(rootDir) : []
 for (const s of starts) console.log(`  ${s.label.padEnd(52)} ${s.msToFirstAnswer.toFixed(0).padStart(5)} ms to first answer, ${s.serviceMiB.toFixed(0)} MiB at rest (${s.treeMiB.toFixed(0)} MiB in ${s.processes} processes)`)
 
 const readResults: Findings['reads'] = {}
 let plans: Findings['plans'] = []
-for (const count of counts) {
+for (const count of parts.has('reads') ? counts : []) {
   console.log(`reads at ${count} listings…`)
   const data = await seeded(count)
   const running = await service(data.dataDir)
@@ -71,9 +73,9 @@ for (const count of counts) {
 console.log('first screen…')
 const demo = await seeded(0)
 const pagesService = await service(demo.dataDir)
-let pages: Findings['pages']
+let pages: Findings['pages'] = []
 try {
-  pages = await measurePages(pagesService.base, path.join(rootDir, 'dist'), [
+  if (parts.has('pages')) pages = await measurePages(pagesService.base, path.join(rootDir, 'dist'), [
     { route: '/', label: 'home' },
     { route: '/Login', label: 'login' },
   ], runs)

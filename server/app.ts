@@ -68,6 +68,8 @@ class OneLinePerRequest extends LogController {
 export interface BuildOptions {
   /** Where the log goes (tests read it); standard output by default. */
   logStream?: NodeJS.WritableStream
+  /** Told every SQL statement run, with its values. */
+  queryLog?: (sql: string, parameters: readonly unknown[]) => void
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -85,7 +87,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   const sharedAnswers = new SharedAnswers()
-  const db = openDatabase(settings, { onWrite: (tables) => sharedAnswers.written(tables) })
+  const { queryLog } = options
+  const db = openDatabase(settings, {
+    onWrite: (tables) => sharedAnswers.written(tables),
+    log: queryLog && ((event) => queryLog(event.query.sql, event.query.parameters)),
+  })
   await migrateToLatest(db)
   await ensureServiceAccount(db, settings, app.log)
   if (settings.demo && (await loadDemoData(db, settings))) app.log.info('demo data loaded')

@@ -4,7 +4,7 @@ import type { Settings } from '../settings.js'
 import { resolveCaller, bearerToken, type Caller } from './sessions.js'
 import { encodeAnswer, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
-import { COMPRESS_FROM_BYTES, SharedAnswers, acceptedEncoding, type SharedAnswer } from './sharedAnswers.js'
+import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, type SharedAnswer } from './sharedAnswers.js'
 
 export type Segment = 'partyApi' | 'publicApi'
 /**
@@ -44,8 +44,9 @@ export interface Operation {
   /** The answer a refused call gets, when not the kind's default. */
   refusal?: unknown
   /**
-   * Every visitor gets the same answer for the same values of these query keys: it is kept encoded
-   * until a write changes one of these tables (name every table the answer is read from).
+   * Every visitor (and every caller of one audience) gets the same answer for the same values of
+   * these query keys: it is kept encoded until a write changes one of these tables (name every
+   * table the answer is read from).
    */
   shared?: SharedAnswer
   /** Fastify route options, e.g. a rate limit. */
@@ -151,11 +152,12 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
             reply,
           })
         try {
-          if (op.shared && shared && caller === null) {
-            const key = SharedAnswers.key(path, op.shared, query)
+          const audience = !op.shared || !shared ? null : caller === null ? VISITORS : op.shared.audience ? await op.shared.audience(deps.db, caller) : null
+          if (op.shared && shared && audience !== null) {
+            const key = SharedAnswers.key(path, audience, op.shared, query)
             const { body, entry } = await shared.body(key, op.shared.tables, async () => encodeAnswer(op.answer, await run()))
             const encoding =
-              entry && Buffer.byteLength(body) >= COMPRESS_FROM_BYTES && request.headers['x-no-compression'] === undefined
+              entry && entry.size >= COMPRESS_FROM_BYTES && request.headers['x-no-compression'] === undefined
                 ? acceptedEncoding(request.headers['accept-encoding'])
                 : null
             if (!encoding || !entry) return json().send(body)

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
-import { ALL_TABLES } from '../db/connection.js'
+import { ALL_TABLES, type DB } from '../db/connection.js'
+import type { Caller } from './sessions.js'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
@@ -10,15 +11,25 @@ export type Encoding = 'br' | 'gzip'
 /** Below this many bytes an answer goes out as it is, as the compression hook would send it. */
 export const COMPRESS_FROM_BYTES = 1024
 
-/** What an operation declares to have its visitors' answer kept: the query keys it reads and the tables it is read from. */
+/** What an operation declares to have its answer kept: the query keys it reads and the tables it is read from. */
 export interface SharedAnswer {
   keys: readonly string[]
   tables: readonly string[]
+  /**
+   * Who else gets the same answer as this caller: a name for that audience, or null when his
+   * answer is his own. Without it, only visitors share one.
+   */
+  audience?: (db: DB, caller: Caller) => Promise<string | null>
 }
 
-interface Entry {
+/** The audience every visitor belongs to. */
+export const VISITORS = 'visitors'
+
+export interface Entry {
   body: string
-  /** The text and the compressed forms made so far. */
+  /** Bytes of the text in UTF-8. */
+  size: number
+  /** Held in memory: the text and the compressed forms made so far. */
   bytes: number
   live: boolean
   tables: readonly string[]
@@ -49,8 +60,8 @@ export class SharedAnswers {
     for (const t of shared.tables) this.watched.add(t)
   }
 
-  static key(path: string, shared: SharedAnswer, query: Record<string, string>): string {
-    return `${path}\u0000${shared.keys.map((k) => query[k] ?? '\u0001').join('\u0000')}`
+  static key(path: string, audience: string, shared: SharedAnswer, query: Record<string, string>): string {
+    return `${path}\u0000${audience}\u0000${shared.keys.map((k) => query[k] ?? '\u0001').join('\u0000')}`
   }
 
   /** The kept answer of the key, else computes it once for all who ask meanwhile. */
@@ -118,7 +129,7 @@ export class SharedAnswers {
     if (bytes > this.limits.bytes) return
     const old = this.entries.get(key)
     if (old) this.remove(key, old)
-    this.entries.set(key, { body, bytes, live: true, tables, encoded: {} })
+    this.entries.set(key, { body, size: bytes, bytes, live: true, tables, encoded: {} })
     this.bytes += bytes
     for (const [k, e] of this.entries) {
       if (this.entries.size <= this.limits.entries && this.bytes <= this.limits.bytes) break

@@ -18,6 +18,7 @@ afterAll(async () => {
 
 const project = (city: number) => ({
   xmmc: '项目', hylb: '制造业', tzje_yuan: 10, remaining_yuan: 10, yjsyl: '1', gq: '1', yq: '', lxdh: '1', qy: 9, qyqsdd: city, rzfs: '自有资金', yhid: 5, sbrsf: 1,
+  identity_only: 0, pid: 1, dqzt: 0, review: 'pending' as const,
 })
 
 describe('the statements the service sends', () => {

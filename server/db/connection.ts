@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, SqliteDialect, type LogConfig, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema.js'
 import type { Settings } from '../settings.js'
 
@@ -18,6 +18,8 @@ export function databaseFile(settings: Settings): string {
 export interface DatabaseOptions {
   /** Told the tables whose rows a statement changed, after it ran (cascades included). */
   onWrite?: (tables: ReadonlySet<string>) => void
+  /** Kysely's query log (the bench reads the statements of each operation from it). */
+  log?: LogConfig
 }
 
 /** Every table a statement changes is known from its text: Kysely and raw SQL both start with the verb. */
@@ -127,5 +129,5 @@ export function openDatabase(settings: Settings, options: DatabaseOptions = {}):
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new PreparedStatements(sqlite, options.onWrite) }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new PreparedStatements(sqlite, options.onWrite) }), log: options.log })
 }

@@ -12,6 +12,12 @@ const tokens: Record<number, string> = {}
 beforeAll(async () => {
   app = await testApp()
   for (const id of [2, 3, 5, 6]) tokens[id] = await tokenFor(app, id)
+  // Member 5 is in no identity group; an identity-only listing of his own (pending, so nobody
+  // sees it) makes his lists his own: they are made anew on every call.
+  const { id } = await app.db.selectFrom('projects').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const template = await app.db.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  const { id: _id, created_at: _at, ...values } = template
+  await app.db.insertInto('projects').values({ ...values, gjbm: 'XM999999', yhid: 5, identity_only: 1, review: 'pending' }).execute()
 })
 afterAll(async () => {
   await app.close()
@@ -21,10 +27,7 @@ const all = { xmmc: '', gjbm: '', djs: '' }
 const op = (name: string, by: number, query: Record<string, string | number>) => call(app, name, { token: tokens[by], query })
 /** The list every visitor gets (kept by the service between writes). */
 const visitorList = async (search: Search) => decoded<Listing[]>(await call(app, search, { token: null, query: all }))!
-/**
- * The same list read anew: member 5 is in no identity group and publishes nothing, so he sees what
- * a visitor sees, but members' answers are never kept.
- */
+/** The same list read anew: member 5 sees what a visitor sees, but his answers are not kept. */
 const freshList = async (search: Search) => decoded<Listing[]>(await call(app, search, { token: tokens[5], query: all }))!
 
 async function requestOnProject(projectId: number) {
@@ -102,6 +105,21 @@ describe('the visitors’ list kept by the service', () => {
     const after = await visitorList(search)
     expect(after).toEqual(await freshList(search))
     check(after)
+  })
+})
+
+describe('lists kept for an audience', () => {
+  it('an identity group shares its list, which visitors and members of no group do not get', async () => {
+    // A second member of group 2 besides demo member 6, who publishes nothing himself.
+    const six = await app.db.selectFrom('accounts').selectAll().where('id', '=', 6).executeTakeFirstOrThrow()
+    const { id: _id, ...values } = six
+    const { id: peer } = await app.db.insertInto('accounts').values({ ...values, idcard: '110101199305050999', mobile: '13900000999' }).returning('id').executeTakeFirstOrThrow()
+    const peerToken = await tokenFor(app, peer)
+    const name = { xmmc: 'EMBA专享项目', gjbm: '', djs: '' }
+    const seen = async (token: string | null) => decoded<Listing[]>(await call(app, 'partyApi/selectXmView', { token, query: name }))!.length
+    expect([await seen(peerToken), await seen(null)]).toEqual([0, 0])
+    await listedProject(app, 6, { xmmc: name.xmmc, tzxmid: 1 })
+    expect([await seen(peerToken), await seen(peerToken), await seen(tokens[6]!), await seen(null), await seen(tokens[5]!)]).toEqual([1, 1, 1, 0, 0])
   })
 })
 

@@ -4,6 +4,7 @@ import type { DB } from '../db/connection.js'
 import type { Caller } from '../core/sessions.js'
 import { IDENTITY_GROUPS } from '../account/codes.js'
 import { LISTED_OFFER_COLUMNS, LISTED_PROJECT_COLUMNS } from './presenters.js'
+import { VISITORS } from '../core/sharedAnswers.js'
 
 /** The caller as the listing rules see him: level and identity read from the database. */
 export interface Viewer {
@@ -49,6 +50,19 @@ export const offerRows = (db: DB) =>
     .leftJoin('cities', 'cities.id', 'offers.qyqsdd')
     .select(offerColumns)
     .select(['regions.mc as mc', 'cities.djs as djs'])
+
+/**
+ * Who sees the same listings as this caller: a member outside the identity groups sees what
+ * visitors see, a member of a group what his group sees; one who published an identity-only
+ * listing himself may see it besides, so his lists are his own.
+ */
+export async function listingAudience(db: DB, caller: Caller): Promise<string | null> {
+  const viewer = await viewerOf(db, caller)
+  if (!viewer) return null
+  const own = (table: 'projects' | 'offers') => db.selectFrom(table).select('id').where('yhid', '=', viewer.id).where('identity_only', '=', 1).limit(1).executeTakeFirst()
+  if ((await own('projects')) || (await own('offers'))) return null
+  return IDENTITY_GROUPS.includes(viewer.sfzType) ? `identity group ${viewer.sfzType}` : VISITORS
+}
 
 /** The tables a listed project or offer is read from: a write to any of them changes the lists. */
 export const PROJECT_LIST_TABLES = ['projects', 'regions', 'cities'] as const

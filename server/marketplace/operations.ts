@@ -5,7 +5,7 @@ import type { DB } from '../db/connection.js'
 import { IDENTITY_GROUPS } from '../account/codes.js'
 import { movedAmount, offerAmount, projectAmount, wholeWan } from './amounts.js'
 import { DealStatus, mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listingAudience, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 /** The three investment methods, stored on listings as their text. */
@@ -554,7 +554,7 @@ export const operations: Operation[] = [
     name: 'selectXmView',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: PROJECT_LIST_TABLES },
+    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: PROJECT_LIST_TABLES, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -572,7 +572,7 @@ export const operations: Operation[] = [
     name: 'selectTzView',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: OFFER_LIST_TABLES },
+    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: OFFER_LIST_TABLES, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
