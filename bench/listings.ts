@@ -6,7 +6,10 @@ const WORDS = ['新能源', '物流', '医疗', '农业', '文旅', '教育', '�
 const INDUSTRIES = ['制造业', '信息技术', '农业', '医疗健康', '文化旅游']
 const METHODS = ['自有资金', '股权投资', '投资合作']
 
-/** Adds `count` approved projects and as many approved offers; one in ten names holds the search term, one in twenty is identity-only. */
+/**
+ * Adds `count` approved projects and as many approved offers; one in ten names holds the search
+ * term; one in twenty is identity-only, all of those published by member 8.
+ */
 export async function addListings(db: DB, count: number): Promise<void> {
   const cities = await db.selectFrom('cities').select(['id', 'region_id']).execute()
   await db.transaction().execute(async (trx) => {
@@ -18,8 +21,8 @@ export async function addListings(db: DB, count: number): Promise<void> {
       const common = {
         xmmc: name,
         lxdh: '13900000000',
-        yhid: 5 + (i % 7),
-        sbrsf: 1 + (i % 5),
+        yhid: i % 20 === 7 ? 8 : 5 + (i % 7),
+        sbrsf: i % 20 === 7 ? 4 : 1 + (i % 5),
         identity_only: i % 20 === 7 ? 1 : 0,
         dqzt: i % 4,
         tzje_yuan: 1_000_000 + i * 100,

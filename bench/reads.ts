@@ -25,8 +25,10 @@ export const reads: Read[] = [
   { label: 'projects, no term (visitor: the board read)', op: 'partyApi/selectXmView', query: all, as: 'visitor', listing: true },
   { label: 'projects, with a term (visitor)', op: 'partyApi/selectXmView', query: term, as: 'visitor', listing: true },
   { label: 'offers, no term (visitor: the board read)', op: 'partyApi/selectTzView', query: all, as: 'visitor', listing: true },
-  { label: 'projects, no term (member: made anew)', op: 'partyApi/selectXmView', query: all, as: 5, listing: true },
-  { label: 'projects, with a term (member: made anew)', op: 'partyApi/selectXmView', query: term, as: 5, listing: true },
+  { label: 'projects, no term (member 5: the visitors’ list)', op: 'partyApi/selectXmView', query: all, as: 5, listing: true },
+  { label: 'projects, with a term (member 5)', op: 'partyApi/selectXmView', query: term, as: 5, listing: true },
+  { label: 'projects, no term (member 8, who publishes identity-only listings: made anew)', op: 'partyApi/selectXmView', query: all, as: 8, listing: true },
+  { label: 'projects, with a term (member 8: made anew)', op: 'partyApi/selectXmView', query: term, as: 8, listing: true },
   { label: 'own listed projects (member)', op: 'partyApi/getxmbInfo', query: { id: '6' }, as: 6, listing: false },
   { label: 'pending members (reviewer)', op: 'publicApi/getWgygList0', as: 3, listing: false },
 ]

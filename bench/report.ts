@@ -11,7 +11,8 @@ export interface Findings {
   seconds: number
   runs: number
   reads: Record<number, ReadResult[]>
-  plans: ReadPlan[]
+  /** By listing count. */
+  plans: Record<number, ReadPlan[]>
   pages: RouteResult[]
   starts: StartResult[]
 }
@@ -51,10 +52,10 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
     const ratio = r.service.perSecond / r.bare.perSecond
     out.push({ goal: `${r.read.label} at ${small} listings at least 60 % of the bare route`, measured: pct(ratio), ok: ratio >= 0.6 })
   }
-  for (const r of (f.reads[small] ?? []).filter((x) => x.read.listing)) {
-    const big = f.reads[large]!.find((x) => x.read === r.read)!
-    const growth = r.service.perSecond / big.service.perSecond
-    out.push({ goal: `${r.read.label}: ${large} listings cost at most twice ${small}`, measured: `${growth.toFixed(2)}×`, ok: growth <= 2 })
+  for (const p of (f.plans[small] ?? []).filter((x) => x.read.listing)) {
+    const big = f.plans[large]!.find((x) => x.read === p.read)!
+    const growth = big.making / p.making
+    out.push({ goal: `${p.read.label}: making the answer at ${large} listings costs at most twice ${small}`, measured: `${p.making.toFixed(1)} → ${big.making.toFixed(1)} ms (${growth.toFixed(2)}×)`, ok: growth <= 2 })
   }
   for (const s of f.starts.filter((x) => !x.label.includes('tsx'))) {
     out.push({ goal: `start to first answer at most 1 s (${s.label})`, measured: ms(s.msToFirstAnswer), ok: s.msToFirstAnswer <= 1000 })
@@ -71,11 +72,22 @@ export function report(f: Findings): string {
   parts.push(`## Goals\n\n${table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)]))}`)
 
   for (const [count, results] of Object.entries(f.reads)) {
+    const making = (r: ReadResult) => f.plans[Number(count)]?.find((p) => p.read === r.read)?.making
     parts.push(
-      `## Reads at ${count} approved listings of each kind (plus the demo data)\n\nEach read against a bare Fastify route answering the same bytes and headers, both over real HTTP in their own processes, the browser's \`accept-encoding\`.\n\n` +
+      `## Reads at ${count} approved listings of each kind (plus the demo data)\n\nEach read against a bare Fastify route answering the same bytes and headers, both over real HTTP in their own processes, with a browser's \`accept-encoding\`; then one read at a time on the idle service, and what making the answer costs when nothing is kept (in process, no HTTP).\n\n` +
         table(
-          ['read', 'answer', 'service /s', 'p99', 'bare /s', 'p99', 'service / bare'],
-          results.map((r) => [r.read.label, `${kb(r.bytes)} ${r.encoding}`, r.service.perSecond.toFixed(0), ms(r.service.p99), r.bare.perSecond.toFixed(0), ms(r.bare.p99), pct(r.service.perSecond / r.bare.perSecond)]),
+          ['read', 'answer', 'service /s', 'p99', 'bare /s', 'p99', 'service / bare', 'one read alone', 'making it'],
+          results.map((r) => [
+            r.read.label,
+            `${kb(r.bytes)} ${r.encoding}`,
+            r.service.perSecond.toFixed(0),
+            ms(r.service.p99),
+            r.bare.perSecond.toFixed(0),
+            ms(r.bare.p99),
+            pct(r.service.perSecond / r.bare.perSecond),
+            `${r.cost.toFixed(2)} ms`,
+            `${making(r)?.toFixed(1) ?? '–'} ms`,
+          ]),
         ),
     )
   }
@@ -109,7 +121,7 @@ export function report(f: Findings): string {
 
   parts.push(
     `## Query plans\n\nEvery SELECT each read runs (at 2,000 listings); steps that read a whole table or index are flagged. A term search (\`like '%…%'\`) cannot use an index: its scan is inherent.\n\n` +
-      f.plans
+      (f.plans[Math.min(...Object.keys(f.plans).map(Number))] ?? [])
         .map(
           (p) =>
             `### ${p.read.label}\n\n` +

@@ -57,7 +57,7 @@ const starts = parts.has('start') ? await measureStart(rootDir) : []
 for (const s of starts) console.log(`  ${s.label.padEnd(52)} ${s.msToFirstAnswer.toFixed(0).padStart(5)} ms to first answer, ${s.serviceMiB.toFixed(0)} MiB at rest (${s.treeMiB.toFixed(0)} MiB in ${s.processes} processes)`)
 
 const readResults: Findings['reads'] = {}
-let plans: Findings['plans'] = []
+const plans: Findings['plans'] = {}
 for (const count of parts.has('reads') ? counts : []) {
   console.log(`reads at ${count} listings…`)
   const data = await seeded(count)
@@ -67,7 +67,7 @@ for (const count of parts.has('reads') ? counts : []) {
   } finally {
     await running.stop()
   }
-  if (count === counts[0]) plans = await queryPlans(data.settings, data.file, reads, data.tokens)
+  plans[count] = await queryPlans(data.settings, data.file, reads, data.tokens)
 }
 
 console.log('first screen…')

@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { freePort, request, start } from './processes.js'
 import { readUrl, type Read } from './reads.js'
@@ -23,6 +24,19 @@ export interface ReadResult {
   encoding: string
   service: Load
   bare: Load
+  /** Median time of one request on an idle service, ms: what the read costs. */
+  cost: number
+}
+
+/** One request at a time on the idle service. */
+async function cost(url: string, headers: Record<string, string>, times = 15): Promise<number> {
+  const took: number[] = []
+  for (let i = 0; i < times; i++) {
+    const t0 = performance.now()
+    await request(url, { method: 'POST', headers })
+    took.push(performance.now() - t0)
+  }
+  return took.sort((a, b) => a - b)[Math.floor(times / 2)]!
 }
 
 async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Load> {
@@ -59,10 +73,13 @@ export async function measureReads(base: string, reads: Read[], tokens: Record<n
   try {
     for (const [i, read] of reads.entries()) {
       const headers = headersFor(read, tokens)
+      const took = await cost(readUrl(base, read), headers)
       const service = await load(readUrl(base, read), headers, seconds)
       const bareLoad = await load(`http://127.0.0.1:${port}/bare/${i}`, headers, seconds)
-      results.push({ read, bytes: answers[i]!.bytes, encoding: answers[i]!.encoding, service, bare: bareLoad })
-      console.log(`  ${read.label.padEnd(46)} ${service.perSecond.toFixed(0).padStart(7)}/s against ${bareLoad.perSecond.toFixed(0).padStart(7)}/s bare (${((100 * service.perSecond) / bareLoad.perSecond).toFixed(0)} %)`)
+      results.push({ read, bytes: answers[i]!.bytes, encoding: answers[i]!.encoding, service, bare: bareLoad, cost: took })
+      console.log(
+        `  ${read.label.padEnd(60)} ${service.perSecond.toFixed(0).padStart(7)}/s against ${bareLoad.perSecond.toFixed(0).padStart(7)}/s bare (${((100 * service.perSecond) / bareLoad.perSecond).toFixed(0)} %), ${took.toFixed(2)} ms alone`,
+      )
     }
   } finally {
     await bare.stop()

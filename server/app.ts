@@ -70,6 +70,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** Told every SQL statement run, with its values. */
   queryLog?: (sql: string, parameters: readonly unknown[]) => void
+  /** false: every answer is made anew (the bench measures what making one costs). */
+  keepAnswers?: boolean
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -112,7 +114,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(websocket)
 
   const deps = { db, settings }
-  mountOperations(app, allOperations, deps, sharedAnswers)
+  mountOperations(app, allOperations, deps, options.keepAnswers === false ? undefined : sharedAnswers)
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
   mountAccountRoutes(app, deps)

@@ -32,6 +32,8 @@ export interface Entry {
   /** Held in memory: the text and the compressed forms made so far. */
   bytes: number
   live: boolean
+  /** When it was last answered, on the cache's own clock: the least recently used goes first. */
+  used: number
   tables: readonly string[]
   encoded: Partial<Record<Encoding, Promise<Buffer>>>
 }
@@ -52,6 +54,7 @@ export class SharedAnswers {
   private readonly watched = new Set<string>()
   private bytes = 0
   private generation = 0
+  private clock = 0
 
   constructor(private readonly limits: SharedAnswerLimits = { entries: 256, bytes: 64 * 1024 * 1024 }) {}
 
@@ -68,9 +71,7 @@ export class SharedAnswers {
   async body(key: string, tables: readonly string[], compute: () => Promise<string>): Promise<{ body: string; entry: Entry | null }> {
     const kept = this.entries.get(key)
     if (kept) {
-      // Most recently used last: the oldest is dropped first when the limits are reached.
-      this.entries.delete(key)
-      this.entries.set(key, kept)
+      kept.used = ++this.clock
       return { body: kept.body, entry: kept }
     }
     let running = this.pending.get(key)
@@ -129,11 +130,12 @@ export class SharedAnswers {
     if (bytes > this.limits.bytes) return
     const old = this.entries.get(key)
     if (old) this.remove(key, old)
-    this.entries.set(key, { body, size: bytes, bytes, live: true, tables, encoded: {} })
+    this.entries.set(key, { body, size: bytes, bytes, live: true, used: ++this.clock, tables, encoded: {} })
     this.bytes += bytes
-    for (const [k, e] of this.entries) {
-      if (this.entries.size <= this.limits.entries && this.bytes <= this.limits.bytes) break
-      this.remove(k, e)
+    while (this.entries.size > this.limits.entries || this.bytes > this.limits.bytes) {
+      let oldest: [string, Entry] | undefined
+      for (const kv of this.entries) if (!oldest || kv[1].used < oldest[1].used) oldest = kv
+      this.remove(...oldest!)
     }
   }
 
@@ -144,9 +146,20 @@ export class SharedAnswers {
   }
 }
 
+const acceptedOf = new Map<string, Encoding | null>()
+
 /** The encoding to answer with: brotli before gzip, each only when the request accepts it. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const known = acceptedOf.get(text)
+  if (known !== undefined) return known
+  const found = parseAccepted(text)
+  // Browsers send a handful of distinct headers; anything else is not remembered.
+  if (acceptedOf.size < 64) acceptedOf.set(text, found)
+  return found
+}
+
+function parseAccepted(text: string): Encoding | null {
   let best: Encoding | null = null
   for (const part of text.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')

@@ -1,6 +1,9 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import path from 'node:path'
+import { buildApp } from '../app.js'
+import { testSettings } from '../settings.js'
 import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
 import { listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
 
@@ -8,18 +11,16 @@ type Listing = { id: number; dqzt: number; tzrbm?: number; txrbm?: number; lhzt?
 type Search = 'partyApi/selectXmView' | 'partyApi/selectTzView'
 
 let app: FastifyInstance
+/** The same service over the same database, keeping nothing: every answer it gives is made anew. */
+let anew: FastifyInstance
 const tokens: Record<number, string> = {}
 beforeAll(async () => {
-  app = await testApp()
+  app = await testApp({ databaseUrl: `sqlite:${path.join(testSettings().dataDir, 'kept.sqlite')}` })
+  anew = await buildApp(app.settings, { keepAnswers: false })
   for (const id of [2, 3, 5, 6]) tokens[id] = await tokenFor(app, id)
-  // Member 5 is in no identity group; an identity-only listing of his own (pending, so nobody
-  // sees it) makes his lists his own: they are made anew on every call.
-  const { id } = await app.db.selectFrom('projects').select('id').orderBy('id').executeTakeFirstOrThrow()
-  const template = await app.db.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-  const { id: _id, created_at: _at, ...values } = template
-  await app.db.insertInto('projects').values({ ...values, gjbm: 'XM999999', yhid: 5, identity_only: 1, review: 'pending' }).execute()
 })
 afterAll(async () => {
+  await anew.close()
   await app.close()
 })
 
@@ -27,8 +28,7 @@ const all = { xmmc: '', gjbm: '', djs: '' }
 const op = (name: string, by: number, query: Record<string, string | number>) => call(app, name, { token: tokens[by], query })
 /** The list every visitor gets (kept by the service between writes). */
 const visitorList = async (search: Search) => decoded<Listing[]>(await call(app, search, { token: null, query: all }))!
-/** The same list read anew: member 5 sees what a visitor sees, but his answers are not kept. */
-const freshList = async (search: Search) => decoded<Listing[]>(await call(app, search, { token: tokens[5], query: all }))!
+const freshList = async (search: Search) => decoded<Listing[]>(await call(anew, search, { token: null, query: all }))!
 
 async function requestOnProject(projectId: number) {
   expect(await op('publicApi/savePtxmhzInfo', 5, { xmid: projectId, zy: '10', rz: '30', yhid: 5, zj: '' })).toBe(1)
@@ -133,13 +133,12 @@ describe('compressed answers', () => {
     encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
 
   it.each([
-    ['a visitor’s kept answer', null],
-    ['a member’s answer made for him', 5],
-  ])('%s decodes to the same value in brotli, gzip and plain', async (_label, member) => {
-    const token = member === null ? null : tokens[member]
+    ['a kept answer', () => app],
+    ['an answer made anew', () => anew],
+  ])('%s decodes to the same value in brotli, gzip and plain', async (_label, service) => {
     const answers = new Map<string, unknown>()
     for (const accept of ['br, gzip', 'gzip', 'identity', 'br;q=0, gzip']) {
-      const res = await callRaw(app, 'partyApi/selectXmView', { token, query: all, headers: { 'accept-encoding': accept } })
+      const res = await callRaw(service(), 'partyApi/selectXmView', { token: tokens[5], query: all, headers: { 'accept-encoding': accept } })
       const encoding = res.headers['content-encoding'] as string | undefined
       expect(encoding).toBe({ 'br, gzip': 'br', gzip: 'gzip', identity: undefined, 'br;q=0, gzip': 'gzip' }[accept])
       if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i)

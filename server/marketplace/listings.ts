@@ -59,9 +59,10 @@ export const offerRows = (db: DB) =>
 export async function listingAudience(db: DB, caller: Caller): Promise<string | null> {
   const viewer = await viewerOf(db, caller)
   if (!viewer) return null
+  const group = IDENTITY_GROUPS.includes(viewer.sfzType) ? viewer.sfzType : -1
   const own = (table: 'projects' | 'offers') => db.selectFrom(table).select('id').where('yhid', '=', viewer.id).where('identity_only', '=', 1).limit(1).executeTakeFirst()
-  if ((await own('projects')) || (await own('offers'))) return null
-  return IDENTITY_GROUPS.includes(viewer.sfzType) ? `identity group ${viewer.sfzType}` : VISITORS
+  if ((await own('projects')) || (await own('offers'))) return `publisher ${viewer.id} of group ${group}`
+  return group === -1 ? VISITORS : `identity group ${group}`
 }
 
 /** The tables a listed project or offer is read from: a write to any of them changes the lists. */
