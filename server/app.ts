@@ -17,6 +17,7 @@ import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
 import { mountPages } from './core/pages.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers } from './core/sharedAnswers.js'
+import { KnownSessions } from './core/sessions.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { mountChat } from './chat/socket.js'
 import { mountAccountRoutes } from './account/routes.js'
@@ -70,7 +71,7 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** Told every SQL statement run, with its values. */
   queryLog?: (sql: string, parameters: readonly unknown[]) => void
-  /** false: every answer is made anew (the bench measures what making one costs). */
+  /** false: every answer and caller is looked up anew (the bench measures what making an answer costs). */
   keepAnswers?: boolean
 }
 
@@ -89,9 +90,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   const sharedAnswers = new SharedAnswers()
+  const knownSessions = new KnownSessions()
   const { queryLog } = options
   const db = openDatabase(settings, {
-    onWrite: (tables) => sharedAnswers.written(tables),
+    onWrite: (tables) => {
+      sharedAnswers.written(tables)
+      knownSessions.written(tables)
+    },
     log: queryLog && ((event) => queryLog(event.query.sql, event.query.parameters)),
   })
   await migrateToLatest(db)
@@ -114,7 +119,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(websocket)
 
   const deps = { db, settings }
-  mountOperations(app, allOperations, deps, options.keepAnswers === false ? undefined : sharedAnswers)
+  mountOperations(app, allOperations, deps, options.keepAnswers === false ? {} : { answers: sharedAnswers, sessions: knownSessions })
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
   mountAccountRoutes(app, deps)

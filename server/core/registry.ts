@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { resolveCaller, bearerToken, type Caller } from './sessions.js'
+import { resolveCaller, bearerToken, type Caller, type KnownSessions } from './sessions.js'
 import { encodeAnswer, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, type SharedAnswer } from './sharedAnswers.js'
@@ -112,7 +112,14 @@ function addToHeader(reply: FastifyReply, name: string, value: string): void {
   reply.header(name, list.join(', '))
 }
 
-export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, shared?: SharedAnswers): void {
+/** What the registry keeps between calls: answers shared by many callers, and the sessions resolved before. */
+export interface Kept {
+  answers?: SharedAnswers
+  sessions?: KnownSessions
+}
+
+export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, kept: Kept = {}): void {
+  const shared = kept.answers
   const seen = new Set<string>()
   for (const op of operations) {
     const path = `${op.segment}/${op.name}`
@@ -128,7 +135,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
         const query = flatQuery(request.query)
         if (bodyKind === 'form') Object.assign(query, flatQuery(request.body))
         const token = bearerToken(request.headers.authorization)
-        const state = await resolveCaller(deps.db, request.headers.authorization)
+        const state = await resolveCaller(deps.db, request.headers.authorization, kept.sessions)
         const caller = state.caller
         const json = () => reply.code(200).type('application/json; charset=utf-8')
         const send = (value: unknown) => json().send(encodeAnswer(op.answer, value))
@@ -152,7 +159,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
             reply,
           })
         try {
-          const audience = !op.shared || !shared ? null : caller === null ? VISITORS : op.shared.audience ? await op.shared.audience(deps.db, caller) : null
+          const audience = !op.shared || !shared ? null : caller === null ? VISITORS : op.shared.audience ? await shared.audienceOf(op.shared.audience, deps.db, caller) : null
           if (op.shared && shared && audience !== null) {
             const key = SharedAnswers.key(path, audience, op.shared, query)
             const { body, entry } = await shared.body(key, op.shared.tables, async () => encodeAnswer(op.answer, await run()))

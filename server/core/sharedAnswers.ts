@@ -11,15 +11,19 @@ export type Encoding = 'br' | 'gzip'
 /** Below this many bytes an answer goes out as it is, as the compression hook would send it. */
 export const COMPRESS_FROM_BYTES = 1024
 
+/** Who else gets the same answer as a caller: a name for those callers. */
+export interface Audience {
+  of(db: DB, caller: Caller): Promise<string>
+  /** The tables the name is read from: it is kept until one of them is written. */
+  tables: readonly string[]
+}
+
 /** What an operation declares to have its answer kept: the query keys it reads and the tables it is read from. */
 export interface SharedAnswer {
   keys: readonly string[]
   tables: readonly string[]
-  /**
-   * Who else gets the same answer as this caller: a name for that audience, or null when his
-   * answer is his own. Without it, only visitors share one.
-   */
-  audience?: (db: DB, caller: Caller) => Promise<string | null>
+  /** Without it, only visitors share an answer. */
+  audience?: Audience
 }
 
 /** The audience every visitor belongs to. */
@@ -55,12 +59,27 @@ export class SharedAnswers {
   private bytes = 0
   private generation = 0
   private clock = 0
+  /** Each member's audience, kept the same way. */
+  private audiences?: SharedAnswers
+  private readonly audienceIds = new Map<Audience, number>()
 
   constructor(private readonly limits: SharedAnswerLimits = { entries: 256, bytes: 64 * 1024 * 1024 }) {}
 
   /** Makes the tables of an operation's answer known, so that writes to them are watched. */
   declare(shared: SharedAnswer): void {
     for (const t of shared.tables) this.watched.add(t)
+    if (shared.audience) {
+      this.audiences ??= new SharedAnswers({ entries: 10_000, bytes: 4 * 1024 * 1024 })
+      this.audiences.declare({ keys: [], tables: shared.audience.tables })
+      if (!this.audienceIds.has(shared.audience)) this.audienceIds.set(shared.audience, this.audienceIds.size)
+    }
+  }
+
+  /** The caller's audience for an operation's answer, asked of the database once until a write changes it. */
+  async audienceOf(audience: Audience, db: DB, caller: Caller): Promise<string> {
+    if (!this.audiences) return audience.of(db, caller)
+    const key = `${this.audienceIds.get(audience)}\u0000${caller.id}`
+    return (await this.audiences.body(key, audience.tables, () => audience.of(db, caller))).body
   }
 
   static key(path: string, audience: string, shared: SharedAnswer, query: Record<string, string>): string {
@@ -112,6 +131,7 @@ export class SharedAnswers {
 
   /** Called with the tables a write changed: every answer read from one of them is dropped. */
   written(tables: ReadonlySet<string>): void {
+    this.audiences?.written(tables)
     const all = tables.has(ALL_TABLES)
     if (!all && ![...tables].some((t) => this.watched.has(t))) return
     this.generation++

@@ -4,7 +4,7 @@ import type { DB } from '../db/connection.js'
 import type { Caller } from '../core/sessions.js'
 import { IDENTITY_GROUPS } from '../account/codes.js'
 import { LISTED_OFFER_COLUMNS, LISTED_PROJECT_COLUMNS } from './presenters.js'
-import { VISITORS } from '../core/sharedAnswers.js'
+import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 
 /** The caller as the listing rules see him: level and identity read from the database. */
 export interface Viewer {
@@ -56,13 +56,16 @@ export const offerRows = (db: DB) =>
  * visitors see, a member of a group what his group sees; one who published an identity-only
  * listing himself may see it besides, so his lists are his own.
  */
-export async function listingAudience(db: DB, caller: Caller): Promise<string | null> {
-  const viewer = await viewerOf(db, caller)
-  if (!viewer) return null
-  const group = IDENTITY_GROUPS.includes(viewer.sfzType) ? viewer.sfzType : -1
-  const own = (table: 'projects' | 'offers') => db.selectFrom(table).select('id').where('yhid', '=', viewer.id).where('identity_only', '=', 1).limit(1).executeTakeFirst()
-  if ((await own('projects')) || (await own('offers'))) return `publisher ${viewer.id} of group ${group}`
-  return group === -1 ? VISITORS : `identity group ${group}`
+export const listingAudience: Audience = {
+  tables: ['accounts', 'projects', 'offers'],
+  of: async (db, caller) => {
+    const viewer = await viewerOf(db, caller)
+    if (!viewer) return VISITORS
+    const group = IDENTITY_GROUPS.includes(viewer.sfzType) ? viewer.sfzType : -1
+    const own = (table: 'projects' | 'offers') => db.selectFrom(table).select('id').where('yhid', '=', viewer.id).where('identity_only', '=', 1).limit(1).executeTakeFirst()
+    if ((await own('projects')) || (await own('offers'))) return `publisher ${viewer.id} of group ${group}`
+    return group === -1 ? VISITORS : `identity group ${group}`
+  },
 }
 
 /** The tables a listed project or offer is read from: a write to any of them changes the lists. */
