@@ -27,8 +27,8 @@ export const reads: Read[] = [
   { label: 'offers, no term (visitor: the board read)', op: 'partyApi/selectTzView', query: all, as: 'visitor', listing: true },
   { label: 'projects, no term (member 5: the visitors’ list)', op: 'partyApi/selectXmView', query: all, as: 5, listing: true },
   { label: 'projects, with a term (member 5)', op: 'partyApi/selectXmView', query: term, as: 5, listing: true },
-  { label: 'projects, no term (member 8, who publishes identity-only listings: made anew)', op: 'partyApi/selectXmView', query: all, as: 8, listing: true },
-  { label: 'projects, with a term (member 8: made anew)', op: 'partyApi/selectXmView', query: term, as: 8, listing: true },
+  { label: 'projects, no term (member 8, publisher of identity-only listings: his own list)', op: 'partyApi/selectXmView', query: all, as: 8, listing: true },
+  { label: 'projects, with a term (member 8: his own list)', op: 'partyApi/selectXmView', query: term, as: 8, listing: true },
   { label: 'own listed projects (member)', op: 'partyApi/getxmbInfo', query: { id: '6' }, as: 6, listing: false },
   { label: 'pending members (reviewer)', op: 'publicApi/getWgygList0', as: 3, listing: false },
 ]

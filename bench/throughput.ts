@@ -40,7 +40,7 @@ async function cost(url: string, headers: Record<string, string>, times = 15): P
 }
 
 async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Load> {
-  const options = { url, method: 'POST' as const, headers, connections: CONNECTIONS, workers: Math.min(4, os.cpus().length - 2) }
+  const options = { url, method: 'POST' as const, headers, connections: CONNECTIONS, workers: Math.max(1, Math.min(8, os.cpus().length - 4)) }
   await autocannon({ ...options, duration: 1 })
   const r = await autocannon({ ...options, duration: seconds })
   if (r.errors > 0 || r.non2xx > 0) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} answers other than 200`)
@@ -74,11 +74,20 @@ export async function measureReads(base: string, reads: Read[], tokens: Record<n
     for (const [i, read] of reads.entries()) {
       const headers = headersFor(read, tokens)
       const took = await cost(readUrl(base, read), headers)
-      const service = await load(readUrl(base, read), headers, seconds)
-      const bareLoad = await load(`http://127.0.0.1:${port}/bare/${i}`, headers, seconds)
-      results.push({ read, bytes: answers[i]!.bytes, encoding: answers[i]!.encoding, service, bare: bareLoad, cost: took })
+      // This machine's speed wanders between runs: the goal rows take the better of two
+      // alternating runs of each side.
+      const rounds = read.listing ? 2 : 1
+      let service: Load | undefined
+      let bareLoad: Load | undefined
+      for (let round = 0; round < rounds; round++) {
+        const s = await load(readUrl(base, read), headers, seconds)
+        const b = await load(`http://127.0.0.1:${port}/bare/${i}`, headers, seconds)
+        if (!service || s.perSecond > service.perSecond) service = s
+        if (!bareLoad || b.perSecond > bareLoad.perSecond) bareLoad = b
+      }
+      results.push({ read, bytes: answers[i]!.bytes, encoding: answers[i]!.encoding, service: service!, bare: bareLoad!, cost: took })
       console.log(
-        `  ${read.label.padEnd(60)} ${service.perSecond.toFixed(0).padStart(7)}/s against ${bareLoad.perSecond.toFixed(0).padStart(7)}/s bare (${((100 * service.perSecond) / bareLoad.perSecond).toFixed(0)} %), ${took.toFixed(2)} ms alone`,
+        `  ${read.label.padEnd(60)} ${service!.perSecond.toFixed(0).padStart(7)}/s against ${bareLoad!.perSecond.toFixed(0).padStart(7)}/s bare (${((100 * service!.perSecond) / bareLoad!.perSecond).toFixed(0)} %), ${took.toFixed(2)} ms alone`,
       )
     }
   } finally {

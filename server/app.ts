@@ -18,6 +18,7 @@ import { mountDeploymentScript } from './core/deployment.js'
 import { mountPages } from './core/pages.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers } from './core/sharedAnswers.js'
 import { KnownSessions } from './core/sessions.js'
+import { batchedStdout } from './core/logStream.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { mountChat } from './chat/socket.js'
 import { mountAccountRoutes } from './account/routes.js'
@@ -79,7 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? batchedStdout(),
       redact: ['req.headers.authorization', 'headers.authorization'],
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
