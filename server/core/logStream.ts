@@ -4,7 +4,13 @@ import fs from 'node:fs'
  * Standard output for the log, written in batches: the lines of one turn of the event loop go out
  * in one write, off the answer's path. Whatever is left is written before the process exits.
  */
-export function batchedStdout(fd = 1): { write(line: string): boolean } {
+export function batchedStdout(): { write(line: string): boolean } {
+  return (stdout ??= batched(1))
+}
+
+let stdout: { write(line: string): boolean } | undefined
+
+function batched(fd: number): { write(line: string): boolean } {
   let pending: string[] = []
   let writing = false
   const flush = () => {
