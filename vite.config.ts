@@ -46,6 +46,54 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The page asks, as soon as it is parsed, for the files of the screen its address opens (when that
+ * is a first screen), instead of waiting for the start-up script to find them; and it carries its
+ * own small style sheet inline.
+ */
+function firstScreenFiles(): Plugin {
+  const routes: Record<string, string> = { '/': '/src/home/HomeScreen.vue', '/login': '/src/account/LoginScreen.vue' }
+  return {
+    name: 'lyht:first-screen-files',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'))
+      const loaded = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+      const inlined = new Set<string>([entry, ...chunks.filter((c) => entry?.imports.includes(c.fileName))].flatMap((c) => [...(c?.viteMetadata?.importedCss ?? [])]))
+      const files: Record<string, string[]> = {}
+      for (const [route, screen] of Object.entries(routes)) {
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+        if (!first) continue
+        const found = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || found.has(name)) return
+          found.add(name)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) found.add(css)
+          chunk.imports.forEach(visit)
+        }
+        visit(first.fileName)
+        files[route] = [...found].filter((f) => !loaded.has(f) && !inlined.has(f)).map((f) => `./${f}`)
+      }
+      const ask =
+        `(function(m){var k=(location.hash.slice(1).split('#')[0].split('?')[0]||'/').toLowerCase();` +
+        `if(k.length>1&&k.slice(-1)==='/')k=k.slice(0,-1);(m[k]||[]).forEach(function(u){var l=document.createElement('link');` +
+        `if(/\\.css$/.test(u))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href=u;document.head.appendChild(l)})})(${JSON.stringify(files)})`
+      let html = String(page.source).replace('</title>', `</title>\n    <script>${ask}</script>`)
+      // The entry's own style sheet is the page's few rules: inline, it costs no request.
+      html = html.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+        const css = bundle[file]
+        return css && css.type === 'asset' ? `<style>${String(css.source)}</style>` : tag
+      })
+      page.source = html
+    },
+  }
+}
+
 /** Every compressible built file gets its brotli and gzip forms beside it, which the service sends as they are. */
 function precompressed(): Plugin {
   const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/
@@ -65,29 +113,38 @@ function precompressed(): Plugin {
   }
 }
 
-/** The screens a visit most often opens first: home, and login. */
-const FIRST_SCREENS = ['/src/home/HomeScreen.vue', '/src/account/LoginScreen.vue']
+/** The screens a visit most often opens first: home, and login; and the start-up every page runs. */
+const FIRST_SCREENS = ['./src/home/HomeScreen.vue', './src/account/LoginScreen.vue'].map((f) => fileURLToPath(new URL(f, import.meta.url)))
+const START_UP = fileURLToPath(new URL('./src/app/main.ts', import.meta.url))
 
-type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null }
-const firstScreenReach = new Map<string, boolean>()
-/** Whether a first screen imports the module, directly or through other modules (not through a lazy import). */
-function onFirstScreen(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
-  const known = firstScreenReach.get(id)
-  if (known !== undefined) return known
-  if (seen.has(id)) return false
-  seen.add(id)
-  const clean = id.split('?')[0]!
-  const reached = FIRST_SCREENS.some((s) => clean.endsWith(s)) || (graph.getModuleInfo(id)?.importers ?? []).some((i) => onFirstScreen(i, graph, seen))
-  firstScreenReach.set(id, reached)
-  return reached
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+const reach = new Map<string, Set<string>>()
+/** Every module the given one imports, directly or through others (not through a lazy import). */
+function imports(root: string, graph: ModuleGraph): Set<string> {
+  let found = reach.get(root)
+  if (found) return found
+  found = new Set()
+  const todo = [root]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (found.has(id)) continue
+    found.add(id)
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  reach.set(root, found)
+  return found
 }
+/** What the first screens share with other screens, apart from what start-up itself loads. */
+const onFirstScreen = (id: string, graph: ModuleGraph) => FIRST_SCREENS.some((s) => imports(s, graph).has(id)) && !imports(START_UP, graph).has(id)
 
 export default defineConfig({
   // Relative asset addresses: the built pages work under any context path.
   base: './',
-  plugins: [vue(), iconFontAsFile(), precompressed(), { name: 'lyht:fresh-reach', buildStart: () => firstScreenReach.clear() }],
+  plugins: [vue(), iconFontAsFile(), firstScreenFiles(), precompressed(), { name: 'lyht:fresh-reach', buildStart: () => reach.clear() }],
   build: {
     outDir,
+    // Browsers without module preloading load the same files, only without the head start.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     emptyOutDir: true,
     rolldownOptions: {
@@ -98,10 +155,11 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The framework is every page's; what the first screens share with other screens is
-            // one file, so that a first visit waits for few requests.
-            { name: 'framework', test: /node_modules[\\/](@vue|vue|vue-router)[\\/]/, priority: 20 },
-            { name: (id, graph) => (onFirstScreen(id, graph) ? 'first-screens' : null), minShareCount: 2, priority: 10 },
+            // A first visit waits for few files: what start-up shares with the earlier client's
+            // page (the framework among it) is one, what the first screens share with other
+            // screens another.
+            { name: (id, graph) => (imports(START_UP, graph).has(id) ? 'start-up' : null), debugName: 'start-up', minShareCount: 2, priority: 15, includeDependenciesRecursively: false },
+            { name: (id, graph) => (onFirstScreen(id, graph) ? 'first-screens' : null), debugName: 'first-screens', minShareCount: 2, priority: 10, includeDependenciesRecursively: false },
           ],
         },
       },
