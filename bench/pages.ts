@@ -33,6 +33,8 @@ export interface Paint {
 export interface Fetched {
   url: string
   type: 'script' | 'stylesheet' | 'font' | 'other'
+  /** Carried inside the page itself. */
+  inline?: boolean
   raw: number
   gzip: number
   sent: number
@@ -73,6 +75,18 @@ function sizes(distDir: string, pathname: string): { raw: number; gzip: number }
   const raw = fs.readFileSync(file)
   const gz = fs.existsSync(`${file}.gz`) ? fs.statSync(`${file}.gz`).size : zlib.gzipSync(raw, { level: 9 }).length
   return { raw: raw.length, gzip: gz }
+}
+
+/** The styles and scripts written into the page: they count with the first screen's JS and CSS. */
+function inlined(html: string): Fetched[] {
+  const out: Fetched[] = []
+  for (const [i, m] of [...html.matchAll(/<(style|script)\b([^>]*)>([\s\S]*?)<\/\1>/g)].entries()) {
+    if (m[1] === 'script' && /\bsrc=/.test(m[2] ?? '')) continue
+    const raw = Buffer.from(m[3] ?? '')
+    if (raw.length === 0) continue
+    out.push({ url: `(in the page) <${m[1]}> ${i + 1}`, type: m[1] === 'style' ? 'stylesheet' : 'script', inline: true, raw: raw.length, gzip: zlib.gzipSync(raw, { level: 9 }).length, sent: 0, encoding: 'page', cacheControl: '' })
+  }
+  return out
 }
 
 /** Stylesheets and classic scripts the page's markup makes the first paint wait for. */
@@ -160,7 +174,7 @@ export async function measurePages(base: string, distDir: string, routes: { rout
           result.runs[profile.label]!.push(paint)
           if (first) {
             result.unusedScript = unusedBytes(await page.coverage.stopJSCoverage())
-            result.fetched = fetched
+            result.fetched = [...inlined(html), ...fetched]
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
             result.accessibility = (await page.evaluate(checks)) as RouteResult['accessibility']
           }
