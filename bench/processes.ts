@@ -1,19 +1,11 @@
 /** Services started for the bench as processes of their own, and what they hold in memory. */
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { performance } from 'node:perf_hooks'
 
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
+// @ts-expect-error plain ES module of the project's scripts
+export { freePort } from '../scripts/paths.mjs'
 
 export interface Answer {
   status: number

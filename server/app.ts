@@ -38,7 +38,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
-    /** The visitors' answers kept encoded (see Operation.shared). */
+    /** The answers kept encoded for many callers (see Operation.shared). */
     sharedAnswers: SharedAnswers
   }
 }
