@@ -48,9 +48,10 @@ export interface SharedAnswerLimits {
 }
 
 /**
- * Answers that every visitor gets alike, kept as their encoded text (and its compressed forms,
- * made on first demand), until a write changes one of the tables they were read from.
- * A read that was under way while such a write ran is answered but not kept.
+ * Answers that every caller of one audience (every visitor, say) gets alike, kept as their
+ * encoded text (and its compressed forms, made on first demand), until a write changes one of the
+ * tables they were read from. A read that was under way while such a write ran is answered but
+ * not kept.
  */
 export class SharedAnswers {
   private readonly entries = new Map<string, Entry>()
@@ -63,7 +64,8 @@ export class SharedAnswers {
   private audiences?: SharedAnswers
   private readonly audienceIds = new Map<Audience, number>()
 
-  constructor(private readonly limits: SharedAnswerLimits = { entries: 256, bytes: 64 * 1024 * 1024 }) {}
+  // Bytes are counted in UTF-8; a text of Chinese characters takes up to twice that in memory.
+  constructor(private readonly limits: SharedAnswerLimits = { entries: 256, bytes: 32 * 1024 * 1024 }) {}
 
   /** Makes the tables of an operation's answer known, so that writes to them are watched. */
   declare(shared: SharedAnswer): void {
