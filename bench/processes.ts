@@ -79,6 +79,13 @@ const rssKiB = (pid: number): number => {
   }
 }
 
+/** Processor time the process has used so far, ms (user and system). */
+export function cpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+}
+
 /** The process and all its descendants, from the process table. */
 function tree(root: number): number[] {
   const parents = new Map<number, number[]>()

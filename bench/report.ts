@@ -50,7 +50,7 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
   const [small, large] = [counts[0]!, counts[counts.length - 1]!]
   for (const r of (f.reads[small] ?? []).filter((x) => x.read.listing)) {
     const ratio = r.service.perSecond / r.bare.perSecond
-    out.push({ goal: `${r.read.label} at ${small} listings at least 60 % of the bare route`, measured: pct(ratio), ok: ratio >= 0.6 })
+    out.push({ goal: `${r.read.label} at ${small} listings at least 60 % of the bare route`, measured: `${pct(ratio)} (CPU ${r.service.cpu.toFixed(0)} against ${r.bare.cpu.toFixed(0)} µs an answer)`, ok: ratio >= 0.6 })
   }
   for (const p of (f.plans[small] ?? []).filter((x) => x.read.listing)) {
     const big = f.plans[large]!.find((x) => x.read === p.read)!
@@ -76,7 +76,7 @@ export function report(f: Findings): string {
     parts.push(
       `## Reads at ${count} approved listings of each kind (plus the demo data)\n\nEach read against a bare Fastify route answering the same bytes and headers, both over real HTTP in their own processes, with a browser's \`accept-encoding\`; then one read at a time on the idle service, and what making the answer costs when nothing is kept (in process, no HTTP).\n\n` +
         table(
-          ['read', 'answer', 'service /s', 'p99', 'bare /s', 'p99', 'service / bare', 'one read alone', 'making it'],
+          ['read', 'answer', 'service /s', 'p99', 'bare /s', 'p99', 'service / bare', 'CPU µs an answer: service, bare', 'one read alone', 'making it'],
           results.map((r) => [
             r.read.label,
             `${kb(r.bytes)} ${r.encoding}`,
@@ -85,6 +85,7 @@ export function report(f: Findings): string {
             r.bare.perSecond.toFixed(0),
             ms(r.bare.p99),
             pct(r.service.perSecond / r.bare.perSecond),
+            `${r.service.cpu.toFixed(0)}, ${r.bare.cpu.toFixed(0)}`,
             `${r.cost.toFixed(2)} ms`,
             `${making(r)?.toFixed(1) ?? '–'} ms`,
           ]),

@@ -63,7 +63,7 @@ for (const count of parts.has('reads') ? counts : []) {
   const data = await seeded(count)
   const running = await service(data.dataDir)
   try {
-    readResults[count] = await measureReads(running.base, reads, data.tokens, seconds, rootDir)
+    readResults[count] = await measureReads(running.base, running.child.pid!, reads, data.tokens, seconds, rootDir)
   } finally {
     await running.stop()
   }

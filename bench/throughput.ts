@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
-import { freePort, request, start } from './processes.js'
+import { cpuMs, freePort, request, start } from './processes.js'
 import { readUrl, type Read } from './reads.js'
 
 export const CONNECTIONS = 64
@@ -14,8 +14,8 @@ export const ACCEPT_ENCODING = 'gzip, deflate, br'
 export interface Load {
   perSecond: number
   p99: number
-  /** Mean time one request takes at this load, ms. */
-  mean: number
+  /** Processor time the serving process spent per answer, µs: steadier than the rate on a busy machine. */
+  cpu: number
 }
 
 export interface ReadResult {
@@ -39,12 +39,13 @@ async function cost(url: string, headers: Record<string, string>, times = 15): P
   return took.sort((a, b) => a - b)[Math.floor(times / 2)]!
 }
 
-async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Load> {
+async function load(url: string, headers: Record<string, string>, seconds: number, pid: number): Promise<Load> {
   const options = { url, method: 'POST' as const, headers, connections: CONNECTIONS, workers: Math.max(1, Math.min(8, os.cpus().length - 4)) }
   await autocannon({ ...options, duration: 1 })
+  const before = cpuMs(pid)
   const r = await autocannon({ ...options, duration: seconds })
   if (r.errors > 0 || r.non2xx > 0) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} answers other than 200`)
-  return { perSecond: r.requests.average, p99: r.latency.p99, mean: r.latency.average }
+  return { perSecond: r.requests.average, p99: r.latency.p99, cpu: ((cpuMs(pid) - before) * 1000) / Math.max(1, r.requests.total) }
 }
 
 export function headersFor(read: Read, tokens: Record<number, string>): Record<string, string> {
@@ -57,7 +58,7 @@ export function headersFor(read: Read, tokens: Record<number, string>): Record<s
  * Measures each read on the running service at `base`, then starts a bare Fastify process whose
  * routes answer exactly the bytes and headers the service answered, and measures those.
  */
-export async function measureReads(base: string, reads: Read[], tokens: Record<number, string>, seconds: number, root: string): Promise<ReadResult[]> {
+export async function measureReads(base: string, servicePid: number, reads: Read[], tokens: Record<number, string>, seconds: number, root: string): Promise<ReadResult[]> {
   const answers = []
   for (const read of reads) {
     const a = await request(readUrl(base, read), { method: 'POST', headers: headersFor(read, tokens) })
@@ -80,14 +81,14 @@ export async function measureReads(base: string, reads: Read[], tokens: Record<n
       let service: Load | undefined
       let bareLoad: Load | undefined
       for (let round = 0; round < rounds; round++) {
-        const s = await load(readUrl(base, read), headers, seconds)
-        const b = await load(`http://127.0.0.1:${port}/bare/${i}`, headers, seconds)
+        const s = await load(readUrl(base, read), headers, seconds, servicePid)
+        const b = await load(`http://127.0.0.1:${port}/bare/${i}`, headers, seconds, bare.child.pid!)
         if (!service || s.perSecond > service.perSecond) service = s
         if (!bareLoad || b.perSecond > bareLoad.perSecond) bareLoad = b
       }
       results.push({ read, bytes: answers[i]!.bytes, encoding: answers[i]!.encoding, service: service!, bare: bareLoad!, cost: took })
       console.log(
-        `  ${read.label.padEnd(60)} ${service!.perSecond.toFixed(0).padStart(7)}/s against ${bareLoad!.perSecond.toFixed(0).padStart(7)}/s bare (${((100 * service!.perSecond) / bareLoad!.perSecond).toFixed(0)} %), ${took.toFixed(2)} ms alone`,
+        `  ${read.label.padEnd(60)} ${service!.perSecond.toFixed(0).padStart(7)}/s against ${bareLoad!.perSecond.toFixed(0).padStart(7)}/s bare (${((100 * service!.perSecond) / bareLoad!.perSecond).toFixed(0)} %), CPU ${service!.cpu.toFixed(0)} against ${bareLoad!.cpu.toFixed(0)} µs an answer, ${took.toFixed(2)} ms alone`,
       )
     }
   } finally {

@@ -107,9 +107,7 @@ function flatQuery(raw: unknown): Record<string, string> {
 /** Adds a value to a header that lists values (Vary), keeping those already set. */
 function addToHeader(reply: FastifyReply, name: string, value: string): void {
   const had = reply.getHeader(name)
-  const list = (Array.isArray(had) ? had.join(',') : had === undefined ? '' : String(had)).split(',').map((v) => v.trim()).filter(Boolean)
-  if (!list.some((v) => v.toLowerCase() === value || v === '*')) list.push(value)
-  reply.header(name, list.join(', '))
+  reply.header(name, had === undefined || had === '' ? value : `${Array.isArray(had) ? had.join(', ') : String(had)}, ${value}`)
 }
 
 /** What the registry keeps between calls: answers shared by many callers, and the sessions resolved before. */
