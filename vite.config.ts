@@ -52,7 +52,6 @@ function iconFontAsFile(): Plugin {
  * own small style sheet inline.
  */
 function firstScreenFiles(): Plugin {
-  const routes: Record<string, string> = { '/': '/src/home/HomeScreen.vue', '/login': '/src/account/LoginScreen.vue' }
   return {
     name: 'lyht:first-screen-files',
     apply: 'build',
@@ -65,8 +64,8 @@ function firstScreenFiles(): Plugin {
       const loaded = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
       const inlined = new Set<string>([entry, ...chunks.filter((c) => entry?.imports.includes(c.fileName))].flatMap((c) => [...(c?.viteMetadata?.importedCss ?? [])]))
       const files: Record<string, string[]> = {}
-      for (const [route, screen] of Object.entries(routes)) {
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+      for (const [route, screen] of Object.entries(FIRST_SCREENS)) {
+        const first = chunks.find((c) => c.facadeModuleId === screen)
         if (!first) continue
         const found = new Set<string>()
         const visit = (name: string) => {
@@ -113,8 +112,10 @@ function precompressed(): Plugin {
   }
 }
 
-/** The screens a visit most often opens first: home, and login; and the start-up every page runs. */
-const FIRST_SCREENS = ['./src/home/HomeScreen.vue', './src/account/LoginScreen.vue'].map((f) => fileURLToPath(new URL(f, import.meta.url)))
+/** The screens a visit most often opens first, by their route (in lower case): home, and login; and the start-up every page runs. */
+const FIRST_SCREENS: Record<string, string> = Object.fromEntries(
+  Object.entries({ '/': './src/home/HomeScreen.vue', '/login': './src/account/LoginScreen.vue' }).map(([route, f]) => [route, fileURLToPath(new URL(f, import.meta.url))]),
+)
 const START_UP = fileURLToPath(new URL('./src/app/main.ts', import.meta.url))
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
@@ -135,7 +136,7 @@ function imports(root: string, graph: ModuleGraph): Set<string> {
   return found
 }
 /** What the first screens share with other screens, apart from what start-up itself loads. */
-const onFirstScreen = (id: string, graph: ModuleGraph) => FIRST_SCREENS.some((s) => imports(s, graph).has(id)) && !imports(START_UP, graph).has(id)
+const onFirstScreen = (id: string, graph: ModuleGraph) => Object.values(FIRST_SCREENS).some((s) => imports(s, graph).has(id)) && !imports(START_UP, graph).has(id)
 
 export default defineConfig({
   // Relative asset addresses: the built pages work under any context path.
@@ -145,7 +146,6 @@ export default defineConfig({
     outDir,
     // Browsers without module preloading load the same files, only without the head start.
     modulePreload: { polyfill: false },
-    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     emptyOutDir: true,
     rolldownOptions: {
       input: {

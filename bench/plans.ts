@@ -1,12 +1,17 @@
 /**
- * In the bench's own process, on a service that keeps no answer: the query plan of every
- * statement each read runs, with the full scans flagged, and what making each answer costs.
+ * In a process of its own, on a service that keeps no answer: the query plan of every statement
+ * each read runs, with the full scans flagged, and what making each answer costs.
  */
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import SQLite from 'better-sqlite3'
 import { buildApp } from '../server/app.js'
 import type { Settings } from '../server/settings.js'
-import { readUrl, type Read } from './reads.js'
+import { readUrl, reads as allReads, type Read } from './reads.js'
 
 export interface Statement {
   sql: string
@@ -35,6 +40,7 @@ export async function queryPlans(settings: Settings, file: string, reads: Read[]
       const once = () => app.inject({ method: 'POST', url: readUrl(app.settings.contextPath, read), headers })
       await once()
       const logged = seen
+      seen = []
       const took: number[] = []
       for (let i = 0; i < 12; i++) {
         const t0 = performance.now()
@@ -56,4 +62,26 @@ export async function queryPlans(settings: Settings, file: string, reads: Read[]
     await app.close()
   }
   return plans
+}
+
+interface Job {
+  settings: Settings
+  file: string
+  tokens: Record<number, string>
+}
+
+/** The plans and costs of every read, measured in a fresh process, so that each count starts alike. */
+export function queryPlansApart(job: Job, root: string): ReadPlan[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-plans-'))
+  const [input, output] = [path.join(dir, 'job.json'), path.join(dir, 'plans.json')]
+  fs.writeFileSync(input, JSON.stringify(job))
+  execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), input, output], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  const found = JSON.parse(fs.readFileSync(output, 'utf8')) as Omit<ReadPlan, 'read'>[]
+  return found.map((p, i) => ({ ...p, read: allReads[i]! }))
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const job = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as Job
+  const plans = await queryPlans(job.settings, job.file, allReads, job.tokens)
+  fs.writeFileSync(process.argv[3]!, JSON.stringify(plans.map(({ read: _read, ...rest }) => rest)))
 }

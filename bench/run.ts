@@ -13,7 +13,7 @@ import { openSession } from '../server/core/sessions.js'
 import { addListings } from './listings.js'
 import { reads } from './reads.js'
 import { measureReads } from './throughput.js'
-import { queryPlans } from './plans.js'
+import { queryPlansApart } from './plans.js'
 import { measurePages, accessibilityScore, medianPaint, performanceScore, PROFILES } from './pages.js'
 import { measureStart } from './startup.js'
 import { freePort, start } from './processes.js'
@@ -67,7 +67,7 @@ for (const count of parts.has('reads') ? counts : []) {
   } finally {
     await running.stop()
   }
-  plans[count] = await queryPlans(data.settings, data.file, reads, data.tokens)
+  plans[count] = queryPlansApart({ settings: data.settings, file: data.file, tokens: data.tokens }, rootDir)
 }
 
 console.log('first screen…')
