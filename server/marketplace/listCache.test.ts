@@ -121,6 +121,17 @@ describe('lists kept for an audience', () => {
     await listedProject(app, 6, { xmmc: name.xmmc, tzxmid: 1 })
     expect([await seen(peerToken), await seen(peerToken), await seen(tokens[6]!), await seen(null), await seen(tokens[5]!)]).toEqual([1, 1, 1, 0, 0])
   })
+
+  it('a member’s own projects are kept for him alone and follow his listings’ moves', async () => {
+    const own = async (by: number) => decoded<Listing[]>(await call(app, 'partyApi/getxmbInfo', { token: tokens[by], query: { id: by } }))!
+    const id = await listedProject(app, 6, { xmmc: '进度项目' })
+    expect((await own(6)).find((p) => p.id === id)?.dqzt).toBe(0)
+    expect((await own(5)).find((p) => p.id === id)).toBeUndefined()
+    expect(await op('partyApi/upztje', 2, { id, lhzt: '1' })).toBe(1)
+    await requestOnProject(id)
+    expect(await op('publicApi/updateptxmqxhz', 5, { xmid: id, tzrbm: '0', dqzt: 1 })).toBe(1)
+    expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 1, lhzt: 1 })
+  })
 })
 
 describe('compressed answers', () => {

@@ -68,6 +68,9 @@ export const listingAudience: Audience = {
   },
 }
 
+/** The member's own lists are his alone, and who he is never changes. */
+export const ownListsAudience: Audience = { tables: [], of: async (_db, caller) => `member ${caller.id}` }
+
 /** The tables a listed project or offer is read from: a write to any of them changes the lists. */
 export const PROJECT_LIST_TABLES = ['projects', 'regions', 'cities'] as const
 export const OFFER_LIST_TABLES = ['offers', 'regions', 'cities'] as const

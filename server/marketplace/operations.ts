@@ -5,7 +5,7 @@ import type { DB } from '../db/connection.js'
 import { IDENTITY_GROUPS } from '../account/codes.js'
 import { movedAmount, offerAmount, projectAmount, wholeWan } from './amounts.js'
 import { DealStatus, mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listingAudience, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listingAudience, ownListsAudience, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 /** The three investment methods, stored on listings as their text. */
@@ -592,6 +592,7 @@ export const operations: Operation[] = [
     access: 'owner',
     acting: ['id'],
     answer: 'encoded',
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: ownListsAudience },
     async handler({ db, caller }) {
       const rows = await projectRows(db).where('projects.yhid', '=', caller!.id).where('projects.review', '=', 'approved').orderBy('projects.id').execute()
       return rows.map(listedProject)
