@@ -77,6 +77,7 @@ export function queryPlansApart(job: Job, root: string): ReadPlan[] {
   fs.writeFileSync(input, JSON.stringify(job))
   execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), input, output], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   const found = JSON.parse(fs.readFileSync(output, 'utf8')) as Omit<ReadPlan, 'read'>[]
+  fs.rmSync(dir, { recursive: true, force: true })
   return found.map((p, i) => ({ ...p, read: allReads[i]! }))
 }
 

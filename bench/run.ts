@@ -33,8 +33,10 @@ buildPagesIfNeeded()
 const entry = buildServiceIfNeeded() as string
 
 /** A data folder with the demo data and `count` more approved listings of each kind; answers it with tokens for the reads' members. */
+const made: string[] = []
 async function seeded(count: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lyht-bench-${count}-`))
+  made.push(dataDir)
   const settings = loadSettings({ DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'bench-admin-password', CONTEXT_PATH: '/lyht/' })
   const app = await buildApp(settings)
   if (count > 0) await addListings(app.db, count)
@@ -102,6 +104,8 @@ const findings: Findings = {
 const out = path.join(rootDir, 'bench', 'report', 'latest.md')
 fs.mkdirSync(path.dirname(out), { recursive: true })
 fs.writeFileSync(out, report(findings))
+
+for (const dir of made) fs.rmSync(dir, { recursive: true, force: true })
 
 console.log('\ngoals:')
 for (const g of goals(findings)) console.log(`  ${g.ok ? '✓' : '✗'} ${g.goal}: ${g.measured}`)

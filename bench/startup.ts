@@ -32,10 +32,14 @@ async function once(label: string, command: string, args: string[], dataDir: str
 export async function measureStart(root: string): Promise<StartResult[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-start-'))
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  return [
-    await once('node scripts/start.mjs, first start (new database)', process.execPath, ['scripts/start.mjs'], dataDir, root),
-    await once('node scripts/start.mjs, again', process.execPath, ['scripts/start.mjs'], dataDir, root),
-    await once('npm start, again', npm, ['start', '--silent'], dataDir, root),
-    await once('npm run serve (tsx, from the sources)', npm, ['run', 'serve', '--silent'], dataDir, root),
-  ]
+  try {
+    return [
+      await once('node scripts/start.mjs, first start (new database)', process.execPath, ['scripts/start.mjs'], dataDir, root),
+      await once('node scripts/start.mjs, again', process.execPath, ['scripts/start.mjs'], dataDir, root),
+      await once('npm start, again', npm, ['start', '--silent'], dataDir, root),
+      await once('npm run serve (tsx, from the sources)', npm, ['run', 'serve', '--silent'], dataDir, root),
+    ]
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
 }

@@ -93,6 +93,7 @@ export async function measureReads(base: string, servicePid: number, reads: Read
     }
   } finally {
     await bare.stop()
+    fs.rmSync(path.dirname(file), { recursive: true, force: true })
   }
   return results
 }
