@@ -3,6 +3,8 @@ import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../db/connection.js'
 import type { Caller } from '../core/sessions.js'
 import { IDENTITY_GROUPS } from '../../common/account.js'
+import { LISTED_OFFER_COLUMNS, LISTED_PROJECT_COLUMNS } from './presenters.js'
+import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 
 /** The caller as the listing rules see him: level and identity read from the database. */
 export interface Viewer {
@@ -28,23 +30,50 @@ export function visibleTo(table: 'projects' | 'offers', viewer: Viewer | null) {
   return sql<SqlBool>`(${sql.ref(`${table}.identity_only`)} = 0 or ${sql.ref(`${table}.sbrsf`)} = ${group} or ${sql.ref(`${table}.yhid`)} = ${viewer.id})`
 }
 
-/** Projects with their region and city names. */
+const projectColumns = LISTED_PROJECT_COLUMNS.map((c) => `projects.${c}` as const)
+const offerColumns = LISTED_OFFER_COLUMNS.map((c) => `offers.${c}` as const)
+
+/** Projects with their region and city names: the columns a listed project shows. */
 export const projectRows = (db: DB) =>
   db
     .selectFrom('projects')
     .leftJoin('regions', 'regions.id', 'projects.qy')
     .leftJoin('cities', 'cities.id', 'projects.qyqsdd')
-    .selectAll('projects')
+    .select(projectColumns)
     .select(['regions.mc as mc', 'cities.djs as djs'])
 
-/** Offers with their region and city names. */
+/** Offers with their region and city names: the columns a listed offer shows. */
 export const offerRows = (db: DB) =>
   db
     .selectFrom('offers')
     .leftJoin('regions', 'regions.id', 'offers.tzdd')
     .leftJoin('cities', 'cities.id', 'offers.qyqsdd')
-    .selectAll('offers')
+    .select(offerColumns)
     .select(['regions.mc as mc', 'cities.djs as djs'])
+
+/**
+ * Who sees the same listings as this caller: a member outside the identity groups sees what
+ * visitors see, a member of a group what his group sees; one who published an identity-only
+ * listing himself may see it besides, so his lists are his own.
+ */
+export const listingAudience: Audience = {
+  tables: ['accounts', 'projects', 'offers'],
+  of: async (db, caller) => {
+    const viewer = await viewerOf(db, caller)
+    if (!viewer) return VISITORS
+    const group = IDENTITY_GROUPS.includes(viewer.sfzType) ? viewer.sfzType : -1
+    const own = (table: 'projects' | 'offers') => db.selectFrom(table).select('id').where('yhid', '=', viewer.id).where('identity_only', '=', 1).limit(1).executeTakeFirst()
+    if ((await own('projects')) || (await own('offers'))) return `publisher ${viewer.id} of group ${group}`
+    return group === -1 ? VISITORS : `identity group ${group}`
+  },
+}
+
+/** The member's own lists are his alone, and who he is never changes. */
+export const ownListsAudience: Audience = { tables: [], of: async (_db, caller) => `member ${caller.id}` }
+
+/** The tables a listed project or offer is read from: a write to any of them changes the lists. */
+export const PROJECT_LIST_TABLES = ['projects', 'regions', 'cities'] as const
+export const OFFER_LIST_TABLES = ['offers', 'regions', 'cities'] as const
 
 /** A city id of the given region, or null. */
 export async function cityOfRegion(db: DB, region: number, city: number): Promise<boolean> {

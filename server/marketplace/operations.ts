@@ -6,7 +6,7 @@ import { movedAmount, offerAmount, projectAmount, wholeWan } from '../../common/
 import { isMobile } from '../../common/checks.js'
 import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
 import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
-import { cityOfRegion, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listingAudience, ownListsAudience, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 const NAME_MAX = 100
@@ -278,6 +278,7 @@ export const operations: Operation[] = [
     name: 'getHyzdList1',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: [], tables: ['industries'] },
     async handler({ db }) {
       return (await db.selectFrom('industries').select('mc').orderBy('sort').orderBy('id').execute()).map(industryEntry)
     },
@@ -287,6 +288,7 @@ export const operations: Operation[] = [
     name: 'getQyzdList1',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: [], tables: ['regions'] },
     async handler({ db }) {
       return (await db.selectFrom('regions').select(['id', 'mc']).orderBy('id').execute()).map(regionEntry)
     },
@@ -297,6 +299,7 @@ export const operations: Operation[] = [
     name: 'getGjzdAll',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['id'], tables: ['cities'] },
     async handler({ db, query }) {
       const region = positiveInt(query.id)
       if (region === null) return []
@@ -576,6 +579,7 @@ export const operations: Operation[] = [
     name: 'selectXmView',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: PROJECT_LIST_TABLES, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -593,6 +597,7 @@ export const operations: Operation[] = [
     name: 'selectTzView',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: OFFER_LIST_TABLES, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -612,6 +617,7 @@ export const operations: Operation[] = [
     access: 'owner',
     acting: ['id'],
     answer: 'encoded',
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: ownListsAudience },
     async handler({ db, caller }) {
       const rows = await projectRows(db).where('projects.yhid', '=', caller!.id).where('projects.review', '=', 'approved').orderBy('projects.id').execute()
       return rows.map(listedProject)

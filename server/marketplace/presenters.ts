@@ -1,15 +1,29 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
 import { wan } from '../../common/amounts.js'
-import type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace.js'
+import type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState } from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
  * names are given back here and nowhere else.
  */
 
-export type ProjectRow = Selectable<ProjectsTable> & { mc: string | null; djs: string | null }
-export type OfferRow = Selectable<OffersTable> & { mc: string | null; djs: string | null }
+/** The columns the listed shapes read: list queries select these and no others. */
+export const LISTED_PROJECT_COLUMNS = [
+  'id', 'gjbm', 'xmmc', 'hylb', 'tzje_yuan', 'remaining_yuan', 'yjsyl', 'gq', 'yq', 'lxdh', 'qy', 'qyqsdd',
+  'rzfs', 'sbrsf', 'pid', 'dqzt', 'kfid', 'kfphone', 'lhtzzs', 'lhzt_yuan', 'tbbj',
+] as const satisfies readonly (keyof ProjectsTable)[]
+export const LISTED_OFFER_COLUMNS = [
+  'id', 'gjbm', 'xmmc', 'tzhy', 'tzfs', 'tzje_yuan', 'remaining_yuan', 'syl', 'zq', 'lxdh', 'tzdd', 'qyqsdd',
+  'sbrsf', 'dqzt', 'kfid', 'kfphone', 'tjzs', 'tbbj',
+] as const satisfies readonly (keyof OffersTable)[]
+/** What the publisher's own view reads besides. */
+export const OWN_LISTING_COLUMNS = ['yhid', 'identity_only', 'review'] as const satisfies readonly (keyof ProjectsTable & keyof OffersTable)[]
+
+type Places = { mc: string | null; djs: string | null }
+export type ProjectRow = Pick<Selectable<ProjectsTable>, (typeof LISTED_PROJECT_COLUMNS)[number]> & Places
+export type OfferRow = Pick<Selectable<OffersTable>, (typeof LISTED_OFFER_COLUMNS)[number]> & Places
+type Own = { yhid: number; identity_only: number; review: ReviewState }
 
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
 
@@ -65,8 +79,8 @@ export const listedOffer = (o: OfferRow): InvestmentRecord => ({
 })
 
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
-export const ownProject = (p: ProjectRow): OwnProjectRecord => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })
-export const ownOffer = (o: OfferRow): OwnInvestmentRecord => ({ ...listedOffer(o), yhid: o.yhid, ptxmid: o.identity_only, review: o.review })
+export const ownProject = (p: ProjectRow & Own): OwnProjectRecord => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })
+export const ownOffer = (o: OfferRow & Own): OwnInvestmentRecord => ({ ...listedOffer(o), yhid: o.yhid, ptxmid: o.identity_only, review: o.review })
 
 /** An approved cooperation not yet acknowledged: the request's id and the listing's name. */
 export const approvalNotice = (r: { id: number; xmmc: string }): ApprovalNoticeEntry => ({ id: r.id, xmmc: r.xmmc })

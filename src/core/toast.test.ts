@@ -8,11 +8,13 @@ import { alertBox, confirmBox, toast } from './toast'
 afterEach(() => vi.unstubAllGlobals())
 
 describe('messages', () => {
-  it('shows the four kinds of toast', () => {
+  it('shows the four kinds of toast, in the order asked', async () => {
     toast.info('请稍候')
     toast.success('提交成功')
     toast.warning('请选择要查询类别。')
     toast.error('无权访问')
+    await vi.dynamicImportSettled()
+    expect(vant.showToast.mock.invocationCallOrder[0]).toBeLessThan(vant.showSuccessToast.mock.invocationCallOrder[0]!)
     expect(vant.showToast).toHaveBeenCalledWith({ message: '请稍候', type: 'text' })
     expect(vant.showSuccessToast).toHaveBeenCalledWith({ message: '提交成功' })
     expect(vant.showToast).toHaveBeenCalledWith({ message: '请选择要查询类别。', icon: 'warning-o' })
