@@ -21,9 +21,10 @@ describe('messages', () => {
     expect(vant.showFailToast).toHaveBeenCalledWith({ message: '无权访问' })
   })
 
-  it('runs what follows a toast when it closes, not before', () => {
+  it('runs what follows a toast when it closes, not before', async () => {
     const then = vi.fn()
     toast.success('修改成功', then)
+    await vi.dynamicImportSettled()
     expect(then).not.toHaveBeenCalled()
     vant.showSuccessToast.mock.calls.at(-1)![0].onClose()
     expect(then).toHaveBeenCalledOnce()
