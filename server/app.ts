@@ -89,7 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const sharedAnswers = new SharedAnswers()
   const knownSessions = new KnownSessions()
   const { queryLog } = options
-  const db = openDatabase(settings, {
+  const db = await openDatabase(settings, {
     onWrite: (tables) => {
       sharedAnswers.written(tables)
       knownSessions.written(tables)

@@ -40,6 +40,9 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
+/** A setting that cannot work: its message is one line that names the setting. */
+export class SettingError extends Error {}
+
 const text = (env: Env, key: string, fallback: string): string => {
   const v = env[key]
   return v === undefined || v === '' ? fallback : v
@@ -49,7 +52,7 @@ const int = (env: Env, key: string, fallback: number): number => {
   const v = env[key]
   if (v === undefined || v === '') return fallback
   const n = Number(v)
-  if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${key} must be a non-negative number`)
+  if (!Number.isFinite(n) || n < 0) throw new SettingError(`setting ${key} must be a non-negative number`)
   return n
 }
 
@@ -72,7 +75,7 @@ export const withSlashes = (p: string): string => {
 
 export function loadSettings(env: Env = process.env): Settings {
   const provider = text(env, 'PAYMENT_PROVIDER', 'sandbox')
-  if (provider !== 'sandbox' && provider !== 'wechat') throw new Error('PAYMENT_PROVIDER must be sandbox or wechat')
+  if (provider !== 'sandbox' && provider !== 'wechat') throw new SettingError('PAYMENT_PROVIDER must be sandbox or wechat')
   const cors = text(env, 'CORS_ORIGINS', '*')
   const publicBase = env.PUBLIC_BASE_URL
   return {
@@ -110,8 +113,22 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
-/** Settings for tests: an in-memory database and a throwaway data folder. */
+let testSchemas = 0
+
+/**
+ * A fresh, empty database for one test service: in memory, or, when TEST_DATABASE_URL names a
+ * PostgreSQL database, a schema of its own there.
+ */
+export function testDatabaseUrl(env: Env = process.env): string {
+  const server = env.TEST_DATABASE_URL
+  if (!server) return ':memory:'
+  const url = new URL(server)
+  url.searchParams.set('schema', `t${process.pid}_${Date.now().toString(36)}_${++testSchemas}`)
+  return url.toString()
+}
+
+/** Settings for tests: a fresh database (see testDatabaseUrl) and a throwaway data folder. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-test-'))
-  return { ...loadSettings({}), dataDir, databaseUrl: ':memory:', logLevel: 'silent', adminPassword: 'admin-test-pass', ...overrides }
+  return { ...loadSettings({}), dataDir, databaseUrl: testDatabaseUrl(), logLevel: 'silent', adminPassword: 'admin-test-pass', ...overrides }
 }
