@@ -28,23 +28,32 @@ export function visibleTo(table: 'projects' | 'offers', viewer: Viewer | null) {
   return sql<SqlBool>`(${sql.ref(`${table}.identity_only`)} = 0 or ${sql.ref(`${table}.sbrsf`)} = ${group} or ${sql.ref(`${table}.yhid`)} = ${viewer.id})`
 }
 
+const projectsWithPlaces = (db: DB) =>
+  db.selectFrom('projects').leftJoin('regions', 'regions.id', 'projects.qy').leftJoin('cities', 'cities.id', 'projects.qyqsdd')
+
+const offersWithPlaces = (db: DB) =>
+  db.selectFrom('offers').leftJoin('regions', 'regions.id', 'offers.tzdd').leftJoin('cities', 'cities.id', 'offers.qyqsdd')
+
+/** The region and city names every list answers with, beside the listing's own columns. */
+export const PLACE_NAMES = ['regions.mc as mc', 'cities.djs as djs'] as const
+
 /** Projects with their region and city names. */
-export const projectRows = (db: DB) =>
-  db
-    .selectFrom('projects')
-    .leftJoin('regions', 'regions.id', 'projects.qy')
-    .leftJoin('cities', 'cities.id', 'projects.qyqsdd')
-    .selectAll('projects')
-    .select(['regions.mc as mc', 'cities.djs as djs'])
+export const projectRows = (db: DB) => projectsWithPlaces(db).selectAll('projects').select(PLACE_NAMES)
 
 /** Offers with their region and city names. */
-export const offerRows = (db: DB) =>
-  db
-    .selectFrom('offers')
-    .leftJoin('regions', 'regions.id', 'offers.tzdd')
-    .leftJoin('cities', 'cities.id', 'offers.qyqsdd')
-    .selectAll('offers')
-    .select(['regions.mc as mc', 'cities.djs as djs'])
+export const offerRows = (db: DB) => offersWithPlaces(db).selectAll('offers').select(PLACE_NAMES)
+
+/**
+ * The listed projects, as every board and the search read them: approved, seen by the viewer
+ * (null: by anyone, so identity-only ones are left out), newest first. The caller selects the
+ * columns its presenter reads and may narrow the rows further.
+ */
+export const listedProjects = (db: DB, viewer: Viewer | null) =>
+  projectsWithPlaces(db).where('projects.review', '=', 'approved').where(visibleTo('projects', viewer)).orderBy('projects.id', 'desc')
+
+/** The listed offers, as listedProjects. */
+export const listedOffers = (db: DB, viewer: Viewer | null) =>
+  offersWithPlaces(db).where('offers.review', '=', 'approved').where(visibleTo('offers', viewer)).orderBy('offers.id', 'desc')
 
 /** A city id of the given region, or null. */
 export async function cityOfRegion(db: DB, region: number, city: number): Promise<boolean> {

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
 import { wan } from '../../common/amounts.js'
-import type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace.js'
+import type { ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
@@ -62,6 +62,88 @@ export const listedOffer = (o: OfferRow): InvestmentRecord => ({
   kfphone: o.kfphone,
   tjzs: num(o.tjzs),
   tbbj: o.tbbj,
+})
+
+/** The columns the board presenters read; the boards select these and nothing else. */
+export const BOARD_PROJECT_COLUMNS = [
+  'projects.id',
+  'projects.gjbm',
+  'projects.xmmc',
+  'projects.hylb',
+  'projects.tzje_yuan',
+  'projects.remaining_yuan',
+  'projects.yjsyl',
+  'projects.gq',
+  'projects.yq',
+  'projects.qy',
+  'projects.rzfs',
+  'projects.dqzt',
+  'projects.kfid',
+  'projects.kfphone',
+  'projects.lhtzzs',
+  'projects.lhzt_yuan',
+] as const
+export const BOARD_OFFER_COLUMNS = [
+  'offers.id',
+  'offers.gjbm',
+  'offers.xmmc',
+  'offers.tzhy',
+  'offers.tzfs',
+  'offers.tzje_yuan',
+  'offers.remaining_yuan',
+  'offers.syl',
+  'offers.zq',
+  'offers.tzdd',
+  'offers.dqzt',
+  'offers.kfid',
+  'offers.kfphone',
+  'offers.tjzs',
+] as const
+
+type Unprefixed<C extends string> = C extends `${string}.${infer Name}` ? Name : never
+export type BoardProjectRow = Pick<ProjectRow, Unprefixed<(typeof BOARD_PROJECT_COLUMNS)[number]> | 'mc' | 'djs'>
+export type BoardOfferRow = Pick<OfferRow, Unprefixed<(typeof BOARD_OFFER_COLUMNS)[number]> | 'mc' | 'djs'>
+
+/** A project on a board anyone may open; `lhzt` stays null while the operator has invested nothing. */
+export const boardProject = (p: BoardProjectRow): BoardProjectRecord => ({
+  id: p.id,
+  gjbm: p.gjbm ?? '',
+  xmmc: p.xmmc,
+  hylb: p.hylb,
+  tzje: wan(p.tzje_yuan),
+  tzrbm: wan(p.remaining_yuan),
+  yjsyl: p.yjsyl,
+  gq: p.gq,
+  yq: p.yq,
+  qy: p.qy,
+  mc: p.mc ?? '',
+  djs: p.djs ?? '',
+  rzfs: p.rzfs,
+  dqzt: p.dqzt,
+  kfid: num(p.kfid),
+  kfphone: p.kfphone,
+  lhtzzs: num(p.lhtzzs),
+  lhzt: p.lhzt_yuan === null ? null : wan(p.lhzt_yuan),
+})
+
+/** An investment offer on a board anyone may open. */
+export const boardOffer = (o: BoardOfferRow): BoardInvestmentRecord => ({
+  id: o.id,
+  gjbm: o.gjbm ?? '',
+  xmmc: o.xmmc,
+  tzhy: o.tzhy,
+  tzfs: o.tzfs,
+  tzje: wan(o.tzje_yuan),
+  txrbm: wan(o.remaining_yuan),
+  syl: o.syl,
+  zq: o.zq,
+  tzdd: o.tzdd,
+  mc: o.mc ?? '',
+  djs: o.djs ?? '',
+  dqzt: o.dqzt,
+  kfid: num(o.kfid),
+  kfphone: o.kfphone,
+  tjzs: num(o.tjzs),
 })
 
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
