@@ -13,57 +13,6 @@ export type OfferRow = Selectable<OffersTable> & { mc: string | null; djs: strin
 
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
 
-/** A listed project, as boards, the search and the member's own lists show it. */
-export const listedProject = (p: ProjectRow): ProjectRecord => ({
-  id: p.id,
-  gjbm: p.gjbm ?? '',
-  xmmc: p.xmmc,
-  hylb: p.hylb,
-  tzje: wan(p.tzje_yuan),
-  tzrbm: wan(p.remaining_yuan),
-  yjsyl: p.yjsyl,
-  gq: p.gq,
-  yq: p.yq,
-  lxdh: p.lxdh,
-  qy: p.qy,
-  qyqsdd: p.qyqsdd,
-  mc: p.mc ?? '',
-  djs: p.djs ?? '',
-  rzfs: p.rzfs,
-  sbrsf: p.sbrsf,
-  pid: p.pid,
-  dqzt: p.dqzt,
-  kfid: num(p.kfid),
-  kfphone: p.kfphone,
-  lhtzzs: num(p.lhtzzs),
-  lhzt: p.lhzt_yuan === null ? null : wan(p.lhzt_yuan),
-  tbbj: p.tbbj,
-})
-
-/** A listed investment offer. */
-export const listedOffer = (o: OfferRow): InvestmentRecord => ({
-  id: o.id,
-  gjbm: o.gjbm ?? '',
-  xmmc: o.xmmc,
-  tzhy: o.tzhy,
-  tzfs: o.tzfs,
-  tzje: wan(o.tzje_yuan),
-  txrbm: wan(o.remaining_yuan),
-  syl: o.syl,
-  zq: o.zq,
-  lxdh: o.lxdh,
-  tzdd: o.tzdd,
-  qyqsdd: o.qyqsdd,
-  mc: o.mc ?? '',
-  djs: o.djs ?? '',
-  sbrsf: o.sbrsf,
-  dqzt: o.dqzt,
-  kfid: num(o.kfid),
-  kfphone: o.kfphone,
-  tjzs: num(o.tjzs),
-  tbbj: o.tbbj,
-})
-
 /** The columns the board presenters read; the boards select these and nothing else. */
 export const BOARD_PROJECT_COLUMNS = [
   'projects.id',
@@ -144,6 +93,25 @@ export const boardOffer = (o: BoardOfferRow): BoardInvestmentRecord => ({
   kfid: num(o.kfid),
   kfphone: o.kfphone,
   tjzs: num(o.tjzs),
+})
+
+/** A listed project as the search and the member's own lists show it: the board's fields and the publisher's contact. */
+export const listedProject = (p: ProjectRow): ProjectRecord => ({
+  ...boardProject(p),
+  lxdh: p.lxdh,
+  qyqsdd: p.qyqsdd,
+  sbrsf: p.sbrsf,
+  pid: p.pid,
+  tbbj: p.tbbj,
+})
+
+/** A listed investment offer, as listedProject. */
+export const listedOffer = (o: OfferRow): InvestmentRecord => ({
+  ...boardOffer(o),
+  lxdh: o.lxdh,
+  qyqsdd: o.qyqsdd,
+  sbrsf: o.sbrsf,
+  tbbj: o.tbbj,
 })
 
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
