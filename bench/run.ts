@@ -1,27 +1,112 @@
-// npm run bench: throughput of the operation path and the cost of a password check, on demo data in memory.
-import { performance } from 'node:perf_hooks'
+// npm run bench: the first screen and the list answers, measured side by side; writes bench/report/latest.md.
+// BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the page loads per route and profile;
+// BENCH_PARTS (start,reads,pages) picks parts while working on one (the report then shows only those).
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+// @ts-expect-error plain ES module of the project's scripts
+import { buildPagesIfNeeded, buildServiceIfNeeded, findChromium, root } from '../scripts/paths.mjs'
 import { buildApp } from '../server/app.js'
-import { testSettings } from '../server/settings.js'
+import { loadSettings } from '../server/settings.js'
 import { openSession } from '../server/core/sessions.js'
-import { hashPassword, verifyPassword } from '../server/core/passwords.js'
+import { addListings } from './listings.js'
+import { reads } from './reads.js'
+import { measureReads } from './throughput.js'
+import { queryPlansApart } from './plans.js'
+import { measurePages, accessibilityScore, medianPaint, performanceScore, PROFILES } from './pages.js'
+import { measureStart } from './startup.js'
+import { freePort, start } from './processes.js'
+import { goals, report, type Findings } from './report.js'
 
-async function measure(label: string, n: number, fn: () => Promise<unknown>) {
-  for (let i = 0; i < Math.min(50, n); i++) await fn()
-  const t0 = performance.now()
-  for (let i = 0; i < n; i++) await fn()
-  const ms = performance.now() - t0
-  console.log(`${label.padEnd(44)} ${(n / (ms / 1000)).toFixed(0).padStart(8)} /s   ${(ms / n).toFixed(3)} ms each`)
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const runs = Number(process.env.BENCH_RUNS ?? 5)
+const counts = [2000, 4000]
+const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,pages').split(','))
+const rootDir = root as string
+
+const chromium = findChromium()
+if (!chromium) throw new Error('the bench needs chromium (apt-get install chromium, or set CHROMIUM_PATH)')
+process.env.CHROMIUM_PATH = chromium
+
+buildPagesIfNeeded()
+const entry = buildServiceIfNeeded() as string
+
+/** A data folder with the demo data and `count` more approved listings of each kind; answers it with tokens for the reads' members. */
+const made: string[] = []
+async function seeded(count: number) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lyht-bench-${count}-`))
+  made.push(dataDir)
+  const settings = loadSettings({ DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'bench-admin-password', CONTEXT_PATH: '/lyht/' })
+  const app = await buildApp(settings)
+  if (count > 0) await addListings(app.db, count)
+  const tokens: Record<number, string> = {}
+  for (const r of reads) if (r.as !== 'visitor') tokens[r.as] ??= await openSession(app.db, r.as, 24)
+  await app.close()
+  return { settings, dataDir, tokens, file: path.join(dataDir, 'lyht.sqlite') }
 }
 
-const app = await buildApp(testSettings({ demo: true }))
-const token = await openSession(app.db, 5, 24)
-const url = `${app.settings.contextPath}partyApi/selectByjb?yhid=5`
+/** The compiled service, as `npm start` runs it, on a data folder. */
+async function service(dataDir: string) {
+  const port = await freePort()
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', CONTEXT_PATH: '/lyht/' }
+  const base = `http://127.0.0.1:${port}/lyht/`
+  return { base, ...(await start(process.execPath, [entry], env, base, rootDir)) }
+}
 
-await measure('selectByjb with a token (in-process inject)', 3000, () =>
-  app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` } }),
-)
-await measure('refused call without a token', 3000, () => app.inject({ method: 'POST', url }))
-const hash = await hashPassword('bench-password')
-await measure('password check (scrypt)', 30, () => verifyPassword('bench-password', hash))
-console.log(`memory: ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MiB resident`)
-await app.close()
+console.log('start and memory…')
+const starts = parts.has('start') ? await measureStart(rootDir) : []
+for (const s of starts) console.log(`  ${s.label.padEnd(52)} ${s.msToFirstAnswer.toFixed(0).padStart(5)} ms to first answer, ${s.serviceMiB.toFixed(0)} MiB at rest (${s.treeMiB.toFixed(0)} MiB in ${s.processes} processes)`)
+
+const readResults: Findings['reads'] = {}
+const plans: Findings['plans'] = {}
+for (const count of parts.has('reads') ? counts : []) {
+  console.log(`reads at ${count} listings…`)
+  const data = await seeded(count)
+  const running = await service(data.dataDir)
+  try {
+    readResults[count] = await measureReads(running.base, running.child.pid!, reads, data.tokens, seconds, rootDir)
+  } finally {
+    await running.stop()
+  }
+  plans[count] = queryPlansApart({ settings: data.settings, file: data.file, tokens: data.tokens }, rootDir)
+}
+
+console.log('first screen…')
+const demo = await seeded(0)
+const pagesService = await service(demo.dataDir)
+let pages: Findings['pages'] = []
+try {
+  if (parts.has('pages')) pages = await measurePages(pagesService.base, path.join(rootDir, 'dist'), [
+    { route: '/', label: 'home' },
+    { route: '/Login', label: 'login' },
+  ], runs)
+} finally {
+  await pagesService.stop()
+}
+for (const p of pages) {
+  const m = medianPaint(p.runs[PROFILES[PROFILES.length - 1]!.label]!)
+  console.log(`  ${p.label}: FCP ${medianPaint(p.runs[PROFILES[0]!.label]!).fcp.toFixed(0)} ms (CPU 4×), ${m.fcp.toFixed(0)} ms with slow 4G; performance ${performanceScore(m)}, accessibility ${accessibilityScore(p.accessibility)}`)
+}
+
+const git = (...args: string[]) => execFileSync('git', args, { cwd: rootDir, encoding: 'utf8' }).trim()
+const findings: Findings = {
+  when: new Date().toISOString().slice(0, 16).replace('T', ' '),
+  commit: `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain') ? ' (with changes)' : ''}`,
+  machine: `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'cpu'}, node ${process.version}`,
+  seconds,
+  runs,
+  reads: readResults,
+  plans,
+  pages,
+  starts,
+}
+const out = path.join(rootDir, 'bench', 'report', 'latest.md')
+fs.mkdirSync(path.dirname(out), { recursive: true })
+fs.writeFileSync(out, report(findings))
+
+for (const dir of made) fs.rmSync(dir, { recursive: true, force: true })
+
+console.log('\ngoals:')
+for (const g of goals(findings)) console.log(`  ${g.ok ? '✓' : '✗'} ${g.goal}: ${g.measured}`)
+console.log(`\nwritten to ${path.relative(process.cwd(), out)}`)

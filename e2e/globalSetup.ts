@@ -1,11 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import net from 'node:net'
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { TestProject } from 'vitest/node'
 // @ts-expect-error plain ES module of the project's scripts
-import { bin, buildPagesIfNeeded, root } from '../scripts/paths.mjs'
+import { bin, buildPagesIfNeeded, freePort, root } from '../scripts/paths.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,16 +12,6 @@ declare module 'vitest' {
     dataDir: string
   }
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {

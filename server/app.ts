@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { Settings } from './settings.js'
 import { openDatabase, type DB } from './db/connection.js'
@@ -15,6 +15,10 @@ import { installBodyParsers, SMALL_BODY_BYTES } from './core/bodies.js'
 import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
 import { mountFavicon } from './core/favicon.js'
+import { mountPages } from './core/pages.js'
+import { COMPRESS_FROM_BYTES, SharedAnswers } from './core/sharedAnswers.js'
+import { KnownSessions } from './core/sessions.js'
+import { batchedStdout } from './core/logStream.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
 import { requestHeadMaxBytes } from './chat/limits.js'
@@ -36,42 +40,80 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** The answers kept encoded for many callers (see Operation.shared). */
+    sharedAnswers: SharedAnswers
   }
 }
 
-const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+/** The project's folder: the nearest one above this file with the package file (sources and compiled service alike). */
+function projectRoot(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url))
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir)
+  return dir
+}
+
+const distDir = path.join(projectRoot(), 'dist')
 
 /** Query strings carry ID numbers and passwords on some operations: logs keep the path only. */
 const pathOnly = (url: string) => url.split('?')[0]
 
+/** One line per request, written when its answer has gone out. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  // Its own line would carry the query string; the request's line tells the 404.
+  override routeNotFound(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) reply.log.error({ ...line, err: error }, 'answer failed')
+    else reply.log.info(line, 'answered')
+  }
+}
+
 export interface BuildOptions {
   /** Where the log goes (tests read it); standard output by default. */
   logStream?: NodeJS.WritableStream
+  /** Told every SQL statement run, with its values. */
+  queryLog?: (sql: string, parameters: readonly unknown[]) => void
+  /** false: every answer and caller is looked up anew (the bench measures what making an answer costs). */
+  keepAnswers?: boolean
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? batchedStdout(),
       redact: ['req.headers.authorization', 'headers.authorization'],
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
       },
     },
+    logController: new OneLinePerRequest(),
     // Operations set their own limits; nothing else takes more than a small body.
     bodyLimit: SMALL_BODY_BYTES,
     http: { maxHeaderSize: requestHeadMaxBytes(settings) },
   })
 
-  const db = openDatabase(settings)
+  const sharedAnswers = new SharedAnswers()
+  const knownSessions = new KnownSessions()
+  const { queryLog } = options
+  const db = openDatabase(settings, {
+    onWrite: (tables) => {
+      sharedAnswers.written(tables)
+      knownSessions.written(tables)
+    },
+    log: queryLog && ((event) => queryLog(event.query.sql, event.query.parameters)),
+  })
   await migrateToLatest(db)
   await ensureServiceAccount(db, settings, app.log)
   if (settings.demo && (await loadDemoData(db, settings))) app.log.info('demo data loaded')
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('sharedAnswers', sharedAnswers)
   app.addHook('onClose', async () => db.destroy())
 
+  // Before every route, so that each answer and page is compressed for a client that accepts it.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES })
   await installBodyParsers(app, settings)
   await app.register(cors, {
     origin: settings.corsOrigins === '*' ? true : settings.corsOrigins,
@@ -81,7 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(websocket, chatSocketOptions(settings))
 
   const deps = { db, settings }
-  mountOperations(app, allOperations, deps)
+  mountOperations(app, allOperations, deps, options.keepAnswers === false ? {} : { answers: sharedAnswers, sessions: knownSessions })
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
   mountFavicon(app, settings)
@@ -90,9 +132,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountPaymentRoutes(app, deps)
   mountChat(app, deps)
 
-  if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: settings.contextPath, index: ['index.html'] })
-    if (settings.contextPath !== '/') app.get('/', (_req, reply) => reply.redirect(settings.contextPath))
-  }
+  await mountPages(app, settings, distDir)
   return app
 }

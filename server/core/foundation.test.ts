@@ -77,15 +77,17 @@ describe('partyApi/selectByjb', () => {
 })
 
 describe('logs', () => {
-  it('carry neither query strings nor tokens', async () => {
+  it('carry one line per request, with neither query strings nor tokens', async () => {
     const lines: string[] = []
     const stream = new PassThrough()
     stream.on('data', (d) => lines.push(String(d)))
     app = await buildApp(testSettings({ demo: true, logLevel: 'info' }), { logStream: stream })
     const token = await tokenFor(app, 5)
     await call(app, 'partyApi/selectByjb', { token, query: { yhid: 5, secret: '110101199001011234' } })
+    await app.inject({ method: 'GET', url: `${app.settings.contextPath}nowhere?idcard=110101199001011234` })
     const log = lines.join('')
-    expect(log).toContain('selectByjb')
+    expect(log.split('\n').filter((l) => l.includes('selectByjb'))).toHaveLength(1)
+    expect(log.split('\n').filter((l) => l.includes('nowhere'))).toHaveLength(1)
     expect(log).not.toContain('110101199001011234')
     expect(log).not.toContain(token)
   })

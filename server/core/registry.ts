@@ -1,13 +1,14 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { resolveCaller, bearerToken, type Caller } from './sessions.js'
+import { resolveCaller, bearerToken, type Caller, type KnownSessions } from './sessions.js'
 import { encodeAnswer, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
 import { bodyLimitOf, type MultipartParts } from './bodies.js'
 import { plainTexts } from './params.js'
 import { limiterFor } from './limiter.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
+import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, type SharedAnswer } from './sharedAnswers.js'
 
 export type Segment = 'partyApi' | 'publicApi'
 /**
@@ -49,7 +50,13 @@ export interface Operation {
   multiline?: string[]
   /** A tokenless look-up or a filing: at most LOGIN_RATE_LIMIT calls a minute per address, then its refusal. */
   addressLimited?: boolean
-  /** Further Fastify route config. */
+  /**
+   * Every visitor (and every caller of one audience) gets the same answer for the same values of
+   * these query keys: it is kept encoded until a write changes one of these tables (name every
+   * table the answer is read from).
+   */
+  shared?: SharedAnswer
+  /** Fastify route options, e.g. a rate limit. */
   routeConfig?: Record<string, unknown>
   handler(ctx: OperationContext): unknown | Promise<unknown>
 }
@@ -104,12 +111,26 @@ function flatQuery(raw: unknown): Record<string, string> {
   return out
 }
 
-export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps): void {
+/** Adds a value to a header that lists values (Vary), keeping those already set. */
+function addToHeader(reply: FastifyReply, name: string, value: string): void {
+  const had = reply.getHeader(name)
+  reply.header(name, had === undefined || had === '' ? value : `${Array.isArray(had) ? had.join(', ') : String(had)}, ${value}`)
+}
+
+/** What the registry keeps between calls: answers shared by many callers, and the sessions resolved before. */
+export interface Kept {
+  answers?: SharedAnswers
+  sessions?: KnownSessions
+}
+
+export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, kept: Kept = {}): void {
+  const shared = kept.answers
   const seen = new Set<string>()
   for (const op of operations) {
     const path = `${op.segment}/${op.name}`
     if (seen.has(path)) throw new Error(`operation ${path} declared twice`)
     seen.add(path)
+    if (op.shared) shared?.declare(op.shared)
     const bodyKind = op.body ?? 'none'
     if ((bodyKind === 'multipart') !== (op.parts !== undefined)) throw new Error(`operation ${path}: parts go with a multipart body, and only there`)
     const refusal = () => (op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
@@ -128,8 +149,9 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
         const query = flatQuery(request.query)
         if (bodyKind === 'form') Object.assign(query, flatQuery(request.body))
         const token = bearerToken(request.headers.authorization)
-        const state = await resolveCaller(deps.db, request.headers.authorization)
+        const state = await resolveCaller(deps.db, request.headers.authorization, kept.sessions)
         const caller = state.caller
+        const json = () => reply.code(200).type('application/json; charset=utf-8')
         const send = (value: unknown) => sendTo(reply, value)
         const texts = plainTexts(query, op.multiline) && (bodyKind !== 'json' || plainTexts(request.body, op.multiline))
         const withinLimit = !op.addressLimited || limiterFor(deps.db, deps.settings).take(`${path}:ip:${request.ip}`)
@@ -140,8 +162,8 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
           }
           return send(refusal())
         }
-        try {
-          const value = await op.handler({
+        const run = () =>
+          op.handler({
             query,
             body: bodyKind === 'json' ? request.body : undefined,
             caller,
@@ -152,6 +174,21 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
             request,
             reply,
           })
+        try {
+          const audience = !op.shared || !shared ? null : caller === null ? VISITORS : op.shared.audience ? await shared.audienceOf(op.shared.audience, deps.db, caller) : null
+          if (op.shared && shared && audience !== null) {
+            const key = SharedAnswers.key(path, audience, op.shared, query)
+            const { body, entry } = await shared.body(key, op.shared.tables, async () => encodeAnswer(op.answer, await run()))
+            const encoding =
+              entry && entry.size >= COMPRESS_FROM_BYTES && request.headers['x-no-compression'] === undefined
+                ? acceptedEncoding(request.headers['accept-encoding'])
+                : null
+            if (!encoding || !entry) return json().send(body)
+            const bytes = await shared.encoded(entry, encoding)
+            addToHeader(reply, 'vary', 'accept-encoding')
+            return json().header('content-encoding', encoding).send(bytes)
+          }
+          const value = await run()
           if (reply.sent) return reply
           return send(value)
         } catch (err) {

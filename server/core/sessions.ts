@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db/connection.js'
+import { ALL_TABLES, type DB } from '../db/connection.js'
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
@@ -59,18 +59,52 @@ export function bearerToken(header: string | undefined): string | null {
   return token
 }
 
-export async function resolveCaller(db: DB, header: string | undefined): Promise<CallerState> {
-  const token = bearerToken(header)
-  if (!token) return { caller: null, expired: false }
+/**
+ * The callers of tokens resolved before, until a write to the sessions or the accounts (a log-out,
+ * a revocation, a level or state change) could change who holds them. A resolution under way
+ * while such a write ran is not kept.
+ */
+export class KnownSessions {
+  private readonly byHash = new Map<string, { caller: Caller; expiresAt: string }>()
+  private generation = 0
+
+  constructor(private readonly limit = 10_000) {}
+
+  written(tables: ReadonlySet<string>): void {
+    if (!tables.has('sessions') && !tables.has('accounts') && !tables.has(ALL_TABLES)) return
+    this.generation++
+    this.byHash.clear()
+  }
+
+  async resolve(db: DB, token: string): Promise<CallerState> {
+    const hash = hashToken(token)
+    const known = this.byHash.get(hash)
+    if (known) return known.expiresAt <= new Date().toISOString() ? { caller: null, expired: true } : { caller: known.caller }
+    const generation = this.generation
+    const found = await lookUp(db, hash)
+    if (found.row && found.state.caller && generation === this.generation) {
+      if (this.byHash.size >= this.limit) this.byHash.clear()
+      this.byHash.set(hash, { caller: found.state.caller, expiresAt: found.row.expires_at })
+    }
+    return found.state
+  }
+}
+
+async function lookUp(db: DB, hash: string): Promise<{ row?: { expires_at: string }; state: CallerState }> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .select(['accounts.id as id', 'accounts.jb as jb', 'accounts.state as state', 'sessions.expires_at', 'sessions.revoked_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', hash)
     .executeTakeFirst()
-  if (!row) return { caller: null, expired: true }
-  if (row.revoked_at || row.expires_at <= new Date().toISOString() || row.state !== 'approved') {
-    return { caller: null, expired: true }
-  }
-  return { caller: { id: row.id, jb: Number(row.jb) } }
+  if (!row) return { state: { caller: null, expired: true } }
+  if (row.revoked_at || row.expires_at <= new Date().toISOString() || row.state !== 'approved') return { row, state: { caller: null, expired: true } }
+  return { row, state: { caller: { id: row.id, jb: Number(row.jb) } } }
+}
+
+export async function resolveCaller(db: DB, header: string | undefined, known?: KnownSessions): Promise<CallerState> {
+  const token = bearerToken(header)
+  if (!token) return { caller: null, expired: false }
+  if (known) return known.resolve(db, token)
+  return (await lookUp(db, hashToken(token))).state
 }

@@ -1,16 +1,20 @@
 /**
  * The boards anyone may open. Their calls carry no identity, so every caller gets the same
  * listed listings: identity-only ones are left out, and the answer does not depend on the query.
+ * Being alike for all, the answers are kept until a write to a listing table changes them.
  */
 import type { Operation } from '../core/registry.js'
-import { listedOffers, listedProjects, PLACE_NAMES } from './listings.js'
-import { BOARD_OFFER_COLUMNS, BOARD_PROJECT_COLUMNS, boardOffer, boardProject } from './presenters.js'
 import type { DB } from '../db/connection.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience } from './listings.js'
+import { boardOffer, boardProject } from './presenters.js'
 
 /** Every listed project anyone may see, newest first, with the operator's own investment (null while none). */
-export const boardProjects = async (db: DB) => (await listedProjects(db, null).select(BOARD_PROJECT_COLUMNS).select(PLACE_NAMES).execute()).map(boardProject)
+const boardProjects = async (db: DB) => (await boardProjectRows(db).execute()).map(boardProject)
 
-export const boardOffers = async (db: DB) => (await listedOffers(db, null).select(BOARD_OFFER_COLUMNS).select(PLACE_NAMES).execute()).map(boardOffer)
+const boardOffers = async (db: DB) => (await boardOfferRows(db).execute()).map(boardOffer)
+
+const sharedProjects = { keys: [], tables: PROJECT_LIST_TABLES, audience: everyoneAudience }
+const sharedOffers = { keys: [], tables: OFFER_LIST_TABLES, audience: everyoneAudience }
 
 export const boardOperations: Operation[] = [
   {
@@ -19,6 +23,7 @@ export const boardOperations: Operation[] = [
     name: 'getTPtxmListAll',
     access: 'public',
     answer: 'encoded',
+    shared: sharedProjects,
     handler: ({ db }) => boardProjects(db),
   },
   {
@@ -27,6 +32,7 @@ export const boardOperations: Operation[] = [
     name: 'getPttzList',
     access: 'public',
     answer: 'encoded',
+    shared: sharedOffers,
     handler: ({ db }) => boardOffers(db),
   },
   {
@@ -35,6 +41,7 @@ export const boardOperations: Operation[] = [
     name: 'getConditionTptxm',
     access: 'public',
     answer: 'encoded',
+    shared: sharedProjects,
     handler: ({ db }) => boardProjects(db),
   },
 ]

@@ -6,7 +6,7 @@ import { movedAmount, offerAmount, projectAmount, wholeWan } from '../../common/
 import { isMobile } from '../../common/checks.js'
 import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
 import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
-import { cityOfRegion, listedOffers, listedProjects, PLACE_NAMES, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { boardOperations } from './boards.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
@@ -279,6 +279,7 @@ const coreOperations: Operation[] = [
     name: 'getHyzdList1',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: [], tables: ['industries'] },
     async handler({ db }) {
       return (await db.selectFrom('industries').select('mc').orderBy('sort').orderBy('id').execute()).map(industryEntry)
     },
@@ -288,6 +289,7 @@ const coreOperations: Operation[] = [
     name: 'getQyzdList1',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: [], tables: ['regions'] },
     async handler({ db }) {
       return (await db.selectFrom('regions').select(['id', 'mc']).orderBy('id').execute()).map(regionEntry)
     },
@@ -298,6 +300,7 @@ const coreOperations: Operation[] = [
     name: 'getGjzdAll',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['id'], tables: ['cities'] },
     async handler({ db, query }) {
       const region = positiveInt(query.id)
       if (region === null) return []
@@ -577,12 +580,13 @@ const coreOperations: Operation[] = [
     name: 'selectXmView',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: PROJECT_LIST_TABLES, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
       const { xmmc, gjbm, djs } = terms
       const viewer = await viewerOf(db, caller)
-      let q = listedProjects(db, viewer).selectAll('projects').select(PLACE_NAMES)
+      let q = listedProjects(db, viewer)
       if (xmmc) q = q.where(likeMatch('projects.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('projects.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
@@ -594,12 +598,13 @@ const coreOperations: Operation[] = [
     name: 'selectTzView',
     access: 'public',
     answer: 'encoded',
+    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: OFFER_LIST_TABLES, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
       const { xmmc, gjbm, djs } = terms
       const viewer = await viewerOf(db, caller)
-      let q = listedOffers(db, viewer).selectAll('offers').select(PLACE_NAMES)
+      let q = listedOffers(db, viewer)
       if (xmmc) q = q.where(likeMatch('offers.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('offers.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
@@ -613,6 +618,7 @@ const coreOperations: Operation[] = [
     access: 'owner',
     acting: ['id'],
     answer: 'encoded',
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: ownListsAudience },
     async handler({ db, caller }) {
       const rows = await projectRows(db).where('projects.yhid', '=', caller!.id).where('projects.review', '=', 'approved').orderBy('projects.id').execute()
       return rows.map(listedProject)

@@ -1,57 +1,35 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
 import { wan } from '../../common/amounts.js'
-import type { ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace.js'
+import type { ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState } from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
  * names are given back here and nowhere else.
  */
 
-export type ProjectRow = Selectable<ProjectsTable> & { mc: string | null; djs: string | null }
-export type OfferRow = Selectable<OffersTable> & { mc: string | null; djs: string | null }
+/** The columns the boards anyone may open read: the board queries select these and no others. */
+export const BOARD_PROJECT_COLUMNS = [
+  'id', 'gjbm', 'xmmc', 'hylb', 'tzje_yuan', 'remaining_yuan', 'yjsyl', 'gq', 'yq', 'qy', 'rzfs', 'dqzt', 'kfid', 'kfphone', 'lhtzzs', 'lhzt_yuan',
+] as const satisfies readonly (keyof ProjectsTable)[]
+export const BOARD_OFFER_COLUMNS = [
+  'id', 'gjbm', 'xmmc', 'tzhy', 'tzfs', 'tzje_yuan', 'remaining_yuan', 'syl', 'zq', 'tzdd', 'dqzt', 'kfid', 'kfphone', 'tjzs',
+] as const satisfies readonly (keyof OffersTable)[]
+
+/** The columns the listed shapes read (the boards' and the publisher's contact): list queries select these and no others. */
+export const LISTED_PROJECT_COLUMNS = [...BOARD_PROJECT_COLUMNS, 'lxdh', 'qyqsdd', 'sbrsf', 'pid', 'tbbj'] as const satisfies readonly (keyof ProjectsTable)[]
+export const LISTED_OFFER_COLUMNS = [...BOARD_OFFER_COLUMNS, 'lxdh', 'qyqsdd', 'sbrsf', 'tbbj'] as const satisfies readonly (keyof OffersTable)[]
+/** What the publisher's own view reads besides. */
+export const OWN_LISTING_COLUMNS = ['yhid', 'identity_only', 'review'] as const satisfies readonly (keyof ProjectsTable & keyof OffersTable)[]
+
+type Places = { mc: string | null; djs: string | null }
+export type BoardProjectRow = Pick<Selectable<ProjectsTable>, (typeof BOARD_PROJECT_COLUMNS)[number]> & Places
+export type BoardOfferRow = Pick<Selectable<OffersTable>, (typeof BOARD_OFFER_COLUMNS)[number]> & Places
+export type ProjectRow = Pick<Selectable<ProjectsTable>, (typeof LISTED_PROJECT_COLUMNS)[number]> & Places
+export type OfferRow = Pick<Selectable<OffersTable>, (typeof LISTED_OFFER_COLUMNS)[number]> & Places
+type Own = { yhid: number; identity_only: number; review: ReviewState }
 
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
-
-/** The columns the board presenters read; the boards select these and nothing else. */
-export const BOARD_PROJECT_COLUMNS = [
-  'projects.id',
-  'projects.gjbm',
-  'projects.xmmc',
-  'projects.hylb',
-  'projects.tzje_yuan',
-  'projects.remaining_yuan',
-  'projects.yjsyl',
-  'projects.gq',
-  'projects.yq',
-  'projects.qy',
-  'projects.rzfs',
-  'projects.dqzt',
-  'projects.kfid',
-  'projects.kfphone',
-  'projects.lhtzzs',
-  'projects.lhzt_yuan',
-] as const
-export const BOARD_OFFER_COLUMNS = [
-  'offers.id',
-  'offers.gjbm',
-  'offers.xmmc',
-  'offers.tzhy',
-  'offers.tzfs',
-  'offers.tzje_yuan',
-  'offers.remaining_yuan',
-  'offers.syl',
-  'offers.zq',
-  'offers.tzdd',
-  'offers.dqzt',
-  'offers.kfid',
-  'offers.kfphone',
-  'offers.tjzs',
-] as const
-
-type Unprefixed<C extends string> = C extends `${string}.${infer Name}` ? Name : never
-export type BoardProjectRow = Pick<ProjectRow, Unprefixed<(typeof BOARD_PROJECT_COLUMNS)[number]> | 'mc' | 'djs'>
-export type BoardOfferRow = Pick<OfferRow, Unprefixed<(typeof BOARD_OFFER_COLUMNS)[number]> | 'mc' | 'djs'>
 
 /** A project on a board anyone may open; `lhzt` stays null while the operator has invested nothing. */
 export const boardProject = (p: BoardProjectRow): BoardProjectRecord => ({
@@ -115,8 +93,8 @@ export const listedOffer = (o: OfferRow): InvestmentRecord => ({
 })
 
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
-export const ownProject = (p: ProjectRow): OwnProjectRecord => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })
-export const ownOffer = (o: OfferRow): OwnInvestmentRecord => ({ ...listedOffer(o), yhid: o.yhid, ptxmid: o.identity_only, review: o.review })
+export const ownProject = (p: ProjectRow & Own): OwnProjectRecord => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })
+export const ownOffer = (o: OfferRow & Own): OwnInvestmentRecord => ({ ...listedOffer(o), yhid: o.yhid, ptxmid: o.identity_only, review: o.review })
 
 /** An approved cooperation not yet acknowledged: the request's id and the listing's name. */
 export const approvalNotice = (r: { id: number; xmmc: string }): ApprovalNoticeEntry => ({ id: r.id, xmmc: r.xmmc })

@@ -4,15 +4,13 @@
  *
  * Control kit: Vant 4. Screens import the Vant components they use in their own file, with the
  * component's style (`import { Swipe } from 'vant'` and `import 'vant/es/swipe/style'`), so that
- * unused controls are not shipped; start-up installs only the pieces every screen may need.
+ * unused controls are not shipped. What start-up installs for every screen (the image viewer, the
+ * toast and dialog components) is loaded when a screen first uses it, so the first screen carries
+ * only its own controls.
  */
 import { createApp } from 'vue'
-import { Dialog, Toast } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/toast/style'
-import VueViewer from 'v-viewer'
-import 'viewerjs/dist/viewer.css'
 import App from './App.vue'
+import { installLazily } from './lazyKit'
 import { createAppRouter } from './router'
 import { settings } from './settings'
 import { backEndCall } from '../core/api'
@@ -40,10 +38,8 @@ app.use(router)
 //    src/core/api.ts; it has no defaults, so there is nothing to install.
 
 // 4. The image viewer with its standard settings; the chat screens wrap message pictures in it.
-app.use(VueViewer)
-
 // 5. The control kit: the toasts and the dialog; everything else is imported by the screens.
-app.use(Toast).use(Dialog)
+installLazily(app)
 
 // 6. The main HTTP client (fetch in src/core/api.ts) sends the form body with the content type
 //    "application/x-www-form-urlencoded" and has no base address, time-out or hooks.

@@ -1,23 +1,27 @@
 /**
  * The messages of the screens: toasts of four kinds over Vant, and the
  * page's own blocking confirm and alert boxes (the "native" boxes).
+ * The kit's toast is loaded with the first message, so no first screen waits for it; messages
+ * shown meanwhile keep their order.
  */
-import { showToast, showSuccessToast, showFailToast } from 'vant'
-import 'vant/es/toast/style'
+let kit: Promise<typeof import('./toastKit')> | undefined
+const shown = (show: (k: typeof import('./toastKit')) => void): void => {
+  void (kit ??= import('./toastKit')).then(show)
+}
 
 /** Each toast closes by itself after a moment; `onClose` runs then (e.g. a reload the member must not miss the toast for). */
 export const toast = {
   info(text: string, onClose?: () => void): void {
-    showToast({ message: text, type: 'text', onClose })
+    shown((k) => k.showToast({ message: text, type: 'text', onClose }))
   },
   success(text: string, onClose?: () => void): void {
-    showSuccessToast({ message: text, onClose })
+    shown((k) => k.showSuccessToast({ message: text, onClose }))
   },
   warning(text: string, onClose?: () => void): void {
-    showToast({ message: text, icon: 'warning-o', onClose })
+    shown((k) => k.showToast({ message: text, icon: 'warning-o', onClose }))
   },
   error(text: string, onClose?: () => void): void {
-    showFailToast({ message: text, onClose })
+    shown((k) => k.showFailToast({ message: text, onClose }))
   },
 }
 

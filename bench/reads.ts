@@ -1,0 +1,40 @@
+/**
+ * The reads the bench measures against a bare route answering the same bytes, at each listing
+ * count, with their query plans. A new list operation joins the bench with one row here; one
+ * that every visitor gets alike also declares `shared` on its registry row, and its visitor row
+ * here then measures the kept answer.
+ */
+export interface Read {
+  label: string
+  op: string
+  query?: Record<string, string>
+  /** A visitor (no token) or the demo member of this id. */
+  as: 'visitor' | number
+  /** A board or a search over the listings: held to the throughput and doubling goals. */
+  listing: boolean
+}
+
+/** A term that about one listing in ten of the generated ones contains. */
+export const SEARCH_TERM = '智能'
+
+const all = { xmmc: '', gjbm: '', djs: '' }
+const term = { xmmc: SEARCH_TERM, gjbm: '', djs: '' }
+
+export const reads: Read[] = [
+  { label: 'selectByjb (member, small read)', op: 'partyApi/selectByjb', query: { yhid: '5' }, as: 5, listing: false },
+  { label: 'projects, no term (visitor: the board read)', op: 'partyApi/selectXmView', query: all, as: 'visitor', listing: true },
+  { label: 'projects, with a term (visitor)', op: 'partyApi/selectXmView', query: term, as: 'visitor', listing: true },
+  { label: 'offers, no term (visitor: the board read)', op: 'partyApi/selectTzView', query: all, as: 'visitor', listing: true },
+  { label: 'projects, no term (member 5: the visitors’ list)', op: 'partyApi/selectXmView', query: all, as: 5, listing: true },
+  { label: 'projects, with a term (member 5)', op: 'partyApi/selectXmView', query: term, as: 5, listing: true },
+  { label: 'projects, no term (member 8, publisher of identity-only listings: his own list)', op: 'partyApi/selectXmView', query: all, as: 8, listing: true },
+  { label: 'projects, with a term (member 8: his own list)', op: 'partyApi/selectXmView', query: term, as: 8, listing: true },
+  { label: 'project board (visitor)', op: 'publicApi/getTPtxmListAll', as: 'visitor', listing: true },
+  { label: 'project board (member 8: the visitors’ list)', op: 'publicApi/getTPtxmListAll', as: 8, listing: true },
+  { label: 'offer board (visitor)', op: 'publicApi/getPttzList', as: 'visitor', listing: true },
+  { label: 'direct-investment board (visitor)', op: 'publicApi/getConditionTptxm', as: 'visitor', listing: true },
+  { label: 'own listed projects (member)', op: 'partyApi/getxmbInfo', query: { id: '6' }, as: 6, listing: false },
+  { label: 'pending members (reviewer)', op: 'publicApi/getWgygList0', as: 3, listing: false },
+]
+
+export const readUrl = (base: string, read: Read) => `${base}${read.op}${read.query ? `?${new URLSearchParams(read.query)}` : ''}`

@@ -1,0 +1,164 @@
+/** The bench's findings as Markdown, goals first. */
+import type { ReadResult } from './throughput.js'
+import type { ReadPlan } from './plans.js'
+import { accessibilityScore, medianPaint, performanceScore, PROFILES, type RouteResult } from './pages.js'
+import type { StartResult } from './startup.js'
+
+export interface Findings {
+  when: string
+  commit: string
+  machine: string
+  seconds: number
+  runs: number
+  reads: Record<number, ReadResult[]>
+  /** By listing count. */
+  plans: Record<number, ReadPlan[]>
+  pages: RouteResult[]
+  starts: StartResult[]
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const pct = (n: number) => `${(100 * n).toFixed(0)} %`
+const ms = (n: number) => `${n.toFixed(0)} ms`
+const mark = (ok: boolean) => (ok ? '✓ met' : '✗ short')
+const table = (head: string[], rows: (string | number)[][]) =>
+  [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
+
+export const firstScreenBytes = (r: RouteResult) => {
+  const code = r.fetched.filter((f) => f.type === 'script' || f.type === 'stylesheet')
+  return { raw: code.reduce((s, f) => s + f.raw, 0), gzip: code.reduce((s, f) => s + f.gzip, 0), files: code.length }
+}
+
+const lighthouseLike = (r: RouteResult) => performanceScore(medianPaint(r.runs[PROFILES[PROFILES.length - 1]!.label]!))
+
+export function goals(f: Findings): { goal: string; measured: string; ok: boolean }[] {
+  const out: { goal: string; measured: string; ok: boolean }[] = []
+  for (const r of f.pages) {
+    const b = firstScreenBytes(r)
+    out.push({ goal: `first screen (${r.label}) at most 100 KB gzip of JS and CSS`, measured: `${kb(b.gzip)} gzip (${kb(b.raw)} raw, ${b.files} files)`, ok: b.gzip <= 100 * 1024 })
+  }
+  for (const r of f.pages) {
+    const score = lighthouseLike(r)
+    out.push({ goal: `performance (${r.label}) at least 95 (Lighthouse's scoring of the measured metrics)`, measured: String(score), ok: score >= 95 })
+  }
+  for (const r of f.pages) {
+    const score = accessibilityScore(r.accessibility)
+    const failing = r.accessibility.filter((c) => c.applicable && c.failures.length).map((c) => c.id)
+    out.push({ goal: `accessibility (${r.label}) at least 95 (hand-written checks, Lighthouse's weights)`, measured: `${score}${failing.length ? ` (failing: ${failing.join(', ')})` : ''}`, ok: score >= 95 })
+  }
+  const counts = Object.keys(f.reads).map(Number).sort((a, b) => a - b)
+  const [small, large] = [counts[0]!, counts[counts.length - 1]!]
+  for (const r of (f.reads[small] ?? []).filter((x) => x.read.listing)) {
+    const ratio = r.service.perSecond / r.bare.perSecond
+    out.push({ goal: `${r.read.label} at ${small} listings at least 60 % of the bare route`, measured: `${pct(ratio)} (CPU ${r.service.cpu.toFixed(0)} against ${r.bare.cpu.toFixed(0)} µs an answer)`, ok: ratio >= 0.6 })
+  }
+  for (const r of (f.reads[small] ?? []).filter((x) => x.read.listing)) {
+    const big = f.reads[large]!.find((x) => x.read === r.read)!
+    const growth = big.service.cpu / r.service.cpu
+    out.push({
+      goal: `${r.read.label}: a read at ${large} listings costs at most twice one at ${small} (processor time an answer)`,
+      measured: `${r.service.cpu.toFixed(0)} → ${big.service.cpu.toFixed(0)} µs (${growth.toFixed(2)}×)`,
+      ok: growth <= 2,
+    })
+  }
+  for (const s of f.starts.filter((x) => !x.label.includes('tsx'))) {
+    out.push({ goal: `start to first answer at most 1 s (${s.label})`, measured: ms(s.msToFirstAnswer), ok: s.msToFirstAnswer <= 1000 })
+  }
+  for (const s of f.starts.filter((x) => !x.label.includes('tsx'))) {
+    out.push({ goal: `service memory at rest at most 120 MiB (${s.label})`, measured: `${s.serviceMiB.toFixed(0)} MiB`, ok: s.serviceMiB <= 120 })
+  }
+  return out
+}
+
+export function report(f: Findings): string {
+  const parts: string[] = []
+  parts.push(`# Bench report\n\n${f.when} · ${f.commit} · ${f.machine} · ${f.seconds} s per load at 64 connections · ${f.runs} page loads per route and profile`)
+  parts.push(`## Goals\n\n${table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)]))}`)
+
+  for (const [count, results] of Object.entries(f.reads)) {
+    const making = (r: ReadResult) => f.plans[Number(count)]?.find((p) => p.read === r.read)?.making
+    parts.push(
+      `## Reads at ${count} approved listings of each kind (plus the demo data)\n\nEach read against a bare Fastify route answering the same bytes and headers, both over real HTTP in their own processes, with a browser's \`accept-encoding\`; then one read at a time on the idle service, and what making the answer costs when nothing is kept (in process, no HTTP).\n\n` +
+        table(
+          ['read', 'answer', 'service /s', 'p99', 'bare /s', 'p99', 'service / bare', 'CPU µs an answer: service, bare', 'one read alone', 'making it'],
+          results.map((r) => [
+            r.read.label,
+            `${kb(r.bytes)} ${r.encoding}`,
+            r.service.perSecond.toFixed(0),
+            ms(r.service.p99),
+            r.bare.perSecond.toFixed(0),
+            ms(r.bare.p99),
+            pct(r.service.perSecond / r.bare.perSecond),
+            `${r.service.cpu.toFixed(0)}, ${r.bare.cpu.toFixed(0)}`,
+            `${r.cost.toFixed(2)} ms`,
+            `${making(r)?.toFixed(1) ?? '–'} ms`,
+          ]),
+        ),
+    )
+  }
+
+  for (const r of f.pages) {
+    const b = firstScreenBytes(r)
+    const rows = r.fetched.map((x) => [x.url, x.type, kb(x.raw), kb(x.gzip), x.encoding, x.cacheControl])
+    const uncompressed = r.fetched.filter((x) => x.type !== 'font' && x.raw >= 1024 && x.encoding === 'none')
+    parts.push(
+      `## First screen: ${r.label} (\`#${r.route}\`, a visitor)\n\n` +
+        `JS and CSS: ${kb(b.raw)} raw, ${kb(b.gzip)} gzip in ${b.files} files; scripts not run while loading: ${kb(r.unusedScript)}; ` +
+        `render-blocking: ${r.renderBlocking.length ? r.renderBlocking.map((x) => `\`${x}\``).join(', ') : 'none'}; ` +
+        `text files of 1 KB or more sent uncompressed: ${uncompressed.length ? uncompressed.map((x) => x.url).join(', ') : 'none'}.\n\n` +
+        table(['file', 'kind', 'raw', 'gzip', 'sent as', 'cache-control'], rows) +
+        '\n\n' +
+        table(
+          ['profile', 'first contentful paint', 'largest paint', 'layout shift', 'blocking time', 'score', 'each run (FCP)'],
+          Object.entries(r.runs).map(([profile, runs]) => {
+            const m = medianPaint(runs)
+            return [profile, ms(m.fcp), ms(m.lcp), m.cls.toFixed(3), ms(m.tbt), performanceScore(m), runs.map((x) => x.fcp.toFixed(0)).join(', ')]
+          }),
+        ) +
+        '\n\n' +
+        `Accessibility ${accessibilityScore(r.accessibility)}: ` +
+        table(
+          ['check', 'weight', 'result'],
+          r.accessibility.filter((c) => c.applicable).map((c) => [c.id, c.weight, c.failures.length ? `✗ ${c.failures.slice(0, 3).map((x) => `\`${x.replace(/\|/g, '\\|')}\``).join('; ')}` : '✓']),
+        ).replace(/^/, '\n\n'),
+    )
+  }
+
+  const [smallest, largest] = [Math.min(...Object.keys(f.plans).map(Number)), Math.max(...Object.keys(f.plans).map(Number))]
+  parts.push(
+    `## Making an answer anew\n\nWhat one answer costs when nothing is kept (as after a write), in a fresh process of its own for each count, without HTTP. Most of it is turning rows into objects; past the young generation's room the collector makes the cost grow faster than the rows.\n\n` +
+      table(
+        ['read', `at ${smallest}`, `at ${largest}`, 'growth'],
+        (f.plans[smallest] ?? []).map((p) => {
+          const big = f.plans[largest]?.find((x) => x.read === p.read)
+          return [p.read.label, `${p.making.toFixed(1)} ms`, big ? `${big.making.toFixed(1)} ms` : '–', big ? `${(big.making / p.making).toFixed(2)}×` : '–']
+        }),
+      ),
+  )
+
+  parts.push(
+    `## Query plans\n\nEvery SELECT each read runs (at 2,000 listings); steps that read a whole table or index are flagged. A term search (\`like '%…%'\`) cannot use an index: its scan is inherent.\n\n` +
+      (f.plans[Math.min(...Object.keys(f.plans).map(Number))] ?? [])
+        .map(
+          (p) =>
+            `### ${p.read.label}\n\n` +
+            p.statements
+              .map((s) => `- \`${s.sql.length > 160 ? `${s.sql.slice(0, 160)}…` : s.sql}\`\n  ${s.plan.map((d) => (s.fullScans.includes(d) ? `**${d}** ⚠ full scan` : d)).join(' · ')}`)
+              .join('\n'),
+        )
+        .join('\n\n'),
+  )
+
+  parts.push(
+    `## Start and memory\n\nFrom spawning the command to the first answer of the page; memory resident after ${5} s at rest.\n\n` +
+      table(
+        ['command', 'to first answer', 'service process', 'whole tree', 'processes'],
+        f.starts.map((s) => [s.label, ms(s.msToFirstAnswer), `${s.serviceMiB.toFixed(0)} MiB`, `${s.treeMiB.toFixed(0)} MiB`, s.processes]),
+      ),
+  )
+
+  parts.push(
+    `## What this is not\n\nLighthouse is not installed here. The performance score applies Lighthouse's mobile scoring curves and weights to the paints measured in Chromium under DevTools throttling (Lighthouse's own values for applied slow 4G), with Speed Index taken as the largest paint's time; the accessibility score applies Lighthouse's weights to hand-written versions of the axe rules it runs (names, labels, contrast over plain backgrounds, ARIA validity, document, viewport, landmarks, targets). Both are estimates to compare runs by, not Lighthouse's figures.`,
+  )
+  return parts.join('\n\n') + '\n'
+}

@@ -1,0 +1,169 @@
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import path from 'node:path'
+import { buildApp } from '../app.js'
+import { testSettings } from '../settings.js'
+import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
+import { listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
+
+type Listing = { id: number; dqzt: number; tzrbm?: number; txrbm?: number; lhzt?: number | null }
+type Search = 'partyApi/selectXmView' | 'partyApi/selectTzView'
+
+let app: FastifyInstance
+/** The same service over the same database, keeping nothing: every answer it gives is made anew. */
+let anew: FastifyInstance
+const tokens: Record<number, string> = {}
+beforeAll(async () => {
+  app = await testApp({ databaseUrl: `sqlite:${path.join(testSettings().dataDir, 'kept.sqlite')}` })
+  anew = await buildApp(app.settings, { keepAnswers: false })
+  for (const id of [2, 3, 5, 6]) tokens[id] = await tokenFor(app, id)
+})
+afterAll(async () => {
+  await anew.close()
+  await app.close()
+})
+
+const all = { xmmc: '', gjbm: '', djs: '' }
+const op = (name: string, by: number, query: Record<string, string | number>) => call(app, name, { token: tokens[by], query })
+/** The list every visitor gets (kept by the service between writes). */
+const visitorList = async (list: string) => decoded<Listing[]>(await call(app, list, { token: null, query: all }))!
+const freshList = async (list: string) => decoded<Listing[]>(await call(anew, list, { token: null, query: all }))!
+/** The boards read from the same rows as each search (they take no query). */
+const BOARDS_OF: Record<Search, string[]> = {
+  'partyApi/selectXmView': ['publicApi/getTPtxmListAll', 'publicApi/getConditionTptxm'],
+  'partyApi/selectTzView': ['publicApi/getPttzList'],
+}
+
+async function requestOnProject(projectId: number) {
+  expect(await op('publicApi/savePtxmhzInfo', 5, { xmid: projectId, zy: '10', rz: '30', yhid: 5, zj: '' })).toBe(1)
+}
+
+describe('the visitors’ list kept by the service', () => {
+  let project: number
+  let offer: number
+  beforeAll(async () => {
+    project = await listedProject(app, 6, { tzje: '100' })
+    offer = await listedOffer(app, 6, { tzje: '100' })
+  })
+
+  it.each<[string, Search, () => Promise<unknown>, (after: Listing[]) => void]>([
+    ['publishing a project (pending: not listed)', 'partyApi/selectXmView', async () => op('partyApi/ptxmb_add', 6, await projectQuery(app, 6, { xmmc: '待审项目' })), () => {}],
+    [
+      'approving the published project',
+      'partyApi/selectXmView',
+      async () => op('partyApi/upxm', 3, { id: (await newest(app, 'projects')).id, shrid: 3, kfid: 2, kfphone: '1' }),
+      (after) => expect(after.length).toBeGreaterThan(0),
+    ],
+    [
+      'the applicant’s move to negotiating',
+      'partyApi/selectXmView',
+      async () => {
+        await requestOnProject(project)
+        return op('publicApi/updateptxmqxhz', 5, { xmid: project, tzrbm: '0', dqzt: 1 })
+      },
+      (after) => expect(after.find((p) => p.id === project)?.dqzt).toBe(1),
+    ],
+    [
+      'the administrator’s approval of a cooperation',
+      'partyApi/selectXmView',
+      async () => op('publicApi/updateptxmqxhz', 2, { xmid: project, tzrbm: '70', dqzt: 2 }),
+      (after) => expect(after.find((p) => p.id === project)).toMatchObject({ dqzt: 2, tzrbm: 70 }),
+    ],
+    [
+      'the operator’s own investment',
+      'partyApi/selectXmView',
+      async () => op('partyApi/upztje', 2, { id: project, lhzt: '5' }),
+      (after) => expect(after.find((p) => p.id === project)?.lhzt).toBe(5),
+    ],
+    [
+      'completing and withdrawing the project',
+      'partyApi/selectXmView',
+      async () => {
+        expect(await op('publicApi/updateptxmqxhz', 2, { xmid: project, tzrbm: '0', dqzt: 3 })).toBe(1)
+        return op('publicApi/updateptxmqxhz', 6, { xmid: project, tzrbm: '0', dqzt: 4 })
+      },
+      (after) => expect(after.find((p) => p.id === project)?.dqzt).toBe(4),
+    ],
+    [
+      'approving a published offer',
+      'partyApi/selectTzView',
+      async () => {
+        expect(await op('partyApi/tzxm_add', 6, await offerQuery(app, 6, { xmmc: '新投资' }))).toBe(1)
+        return op('partyApi/uptzxmsh', 3, { id: (await newest(app, 'offers')).id, shrid: 3, kfid: 2, kfphone: '1' })
+      },
+      (after) => expect(after[0]?.id).toBe(offer + 1),
+    ],
+    [
+      'an offer’s move and its withdrawal',
+      'partyApi/selectTzView',
+      async () => {
+        expect(await op('partyApi/updateBytzhz', 2, { id: offer, txrbm: '0', dqzt: 3 })).toBe(1)
+        return op('partyApi/updateBytzhz', 2, { id: offer, txrbm: '0', dqzt: 4 })
+      },
+      (after) => expect(after.find((o) => o.id === offer)?.dqzt).toBe(4),
+    ],
+  ])('%s: the next visitor gets the list and the boards as they now are', async (_label, search, write, check) => {
+    const lists = [search, ...BOARDS_OF[search]]
+    for (const list of lists) expect(await visitorList(list)).toEqual(await visitorList(list))
+    expect(await write()).toBe(1)
+    for (const list of lists) {
+      const after = await visitorList(list)
+      expect(after).toEqual(await freshList(list))
+      check(after)
+    }
+  })
+})
+
+describe('lists kept for an audience', () => {
+  it('an identity group shares its list, which visitors and members of no group do not get', async () => {
+    // A second member of group 2 besides demo member 6, who publishes nothing himself.
+    const six = await app.db.selectFrom('accounts').selectAll().where('id', '=', 6).executeTakeFirstOrThrow()
+    const { id: _id, ...values } = six
+    const { id: peer } = await app.db.insertInto('accounts').values({ ...values, idcard: '110101199305050999', mobile: '13900000999' }).returning('id').executeTakeFirstOrThrow()
+    const peerToken = await tokenFor(app, peer)
+    const name = { xmmc: 'EMBA专享项目', gjbm: '', djs: '' }
+    const seen = async (token: string | null) => decoded<Listing[]>(await call(app, 'partyApi/selectXmView', { token, query: name }))!.length
+    expect([await seen(peerToken), await seen(null)]).toEqual([0, 0])
+    await listedProject(app, 6, { xmmc: name.xmmc, tzxmid: 1 })
+    expect([await seen(peerToken), await seen(peerToken), await seen(tokens[6]!), await seen(null), await seen(tokens[5]!)]).toEqual([1, 1, 1, 0, 0])
+  })
+
+  it('a member’s own projects are kept for him alone and follow his listings’ moves', async () => {
+    const own = async (by: number) => decoded<Listing[]>(await call(app, 'partyApi/getxmbInfo', { token: tokens[by], query: { id: by } }))!
+    const id = await listedProject(app, 6, { xmmc: '进度项目' })
+    expect((await own(6)).find((p) => p.id === id)?.dqzt).toBe(0)
+    expect((await own(5)).find((p) => p.id === id)).toBeUndefined()
+    expect(await op('partyApi/upztje', 2, { id, lhzt: '1' })).toBe(1)
+    await requestOnProject(id)
+    expect(await op('publicApi/updateptxmqxhz', 5, { xmid: id, tzrbm: '0', dqzt: 1 })).toBe(1)
+    expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 1, lhzt: 1 })
+  })
+})
+
+describe('compressed answers', () => {
+  beforeAll(async () => {
+    // Enough listings for an answer above the size from which answers are compressed.
+    for (let i = 0; i < 8; i++) await listedProject(app, 6, { xmmc: `压缩测试项目${i}`, yq: '要求'.repeat(40) })
+  })
+
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
+
+  it.each([
+    ['a kept answer', () => app],
+    ['an answer made anew', () => anew],
+  ])('%s decodes to the same value in brotli, gzip and plain', async (_label, service) => {
+    const answers = new Map<string, unknown>()
+    for (const accept of ['br, gzip', 'gzip', 'identity', 'br;q=0, gzip']) {
+      const res = await callRaw(service(), 'partyApi/selectXmView', { token: tokens[5], query: all, headers: { 'accept-encoding': accept } })
+      const encoding = res.headers['content-encoding'] as string | undefined
+      expect(encoding).toBe({ 'br, gzip': 'br', gzip: 'gzip', identity: undefined, 'br;q=0, gzip': 'gzip' }[accept])
+      if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+      answers.set(accept, JSON.parse(decode(encoding, res.rawPayload).toString()))
+    }
+    const [first, ...rest] = [...answers.values()]
+    expect(decoded<Listing[]>(first)!.length).toBeGreaterThan(8)
+    for (const other of rest) expect(other).toEqual(first)
+  })
+})

@@ -1,0 +1,4 @@
+/** The kit's toasts with their style: loaded when the first toast is shown. */
+import 'vant/es/toast/style'
+
+export { Toast, showFailToast, showSuccessToast, showToast } from 'vant'
