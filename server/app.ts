@@ -1,6 +1,4 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -16,6 +14,7 @@ import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
 import { mountFavicon } from './core/favicon.js'
 import { mountPages } from './core/pages.js'
+import { projectRoot } from './core/projectRoot.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers } from './core/sharedAnswers.js'
 import { KnownSessions } from './core/sessions.js'
 import { batchedStdout } from './core/logStream.js'
@@ -43,13 +42,6 @@ declare module 'fastify' {
     /** The answers kept encoded for many callers (see Operation.shared). */
     sharedAnswers: SharedAnswers
   }
-}
-
-/** The project's folder: the nearest one above this file with the package file (sources and compiled service alike). */
-function projectRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url))
-  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir)
-  return dir
 }
 
 const distDir = path.join(projectRoot(), 'dist')

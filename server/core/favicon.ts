@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
+import { projectRoot } from './projectRoot.js'
 
-const iconFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'favicon.ico')
+const iconFile = path.join(projectRoot(), 'public', 'favicon.ico')
 
 /**
  * The page's icon, under the context path and, since browsers ask the root of the host for it, at

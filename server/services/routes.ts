@@ -1,12 +1,12 @@
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../core/deps.js'
 import { sendUpload } from '../uploads/store.js'
 import { SCHOOL_PICTURES } from './education.js'
+import { projectRoot } from '../core/projectRoot.js'
 
-/** The school pictures are files of the service itself, beside this module. */
-const schoolPictureDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schools')
+/** The school pictures are files of the service itself, found from the project's folder (the compiled service runs elsewhere). */
+const schoolPictureDir = path.join(projectRoot(), 'server', 'services', 'schools')
 const PICTURE_NAME = /^[a-z0-9-]{1,64}\.jpg$/
 
 export const schoolPictureFile = (name: string): string | null => (PICTURE_NAME.test(name) ? path.join(schoolPictureDir, name) : null)
