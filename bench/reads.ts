@@ -29,6 +29,10 @@ export const reads: Read[] = [
   { label: 'projects, with a term (member 5)', op: 'partyApi/selectXmView', query: term, as: 5, listing: true },
   { label: 'projects, no term (member 8, publisher of identity-only listings: his own list)', op: 'partyApi/selectXmView', query: all, as: 8, listing: true },
   { label: 'projects, with a term (member 8: his own list)', op: 'partyApi/selectXmView', query: term, as: 8, listing: true },
+  { label: 'project board (visitor)', op: 'publicApi/getTPtxmListAll', as: 'visitor', listing: true },
+  { label: 'project board (member 8: the visitors’ list)', op: 'publicApi/getTPtxmListAll', as: 8, listing: true },
+  { label: 'offer board (visitor)', op: 'publicApi/getPttzList', as: 'visitor', listing: true },
+  { label: 'direct-investment board (visitor)', op: 'publicApi/getConditionTptxm', as: 'visitor', listing: true },
   { label: 'own listed projects (member)', op: 'partyApi/getxmbInfo', query: { id: '6' }, as: 6, listing: false },
   { label: 'pending members (reviewer)', op: 'publicApi/getWgygList0', as: 3, listing: false },
 ]

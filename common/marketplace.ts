@@ -94,6 +94,21 @@ export interface InvestmentRecord {
   tbbj: string | null
 }
 
+/**
+ * A project on the boards that anyone may open: what their cards read. The contact is the
+ * staff member (kfphone); of the publisher nothing leaves but the listing itself.
+ */
+export type BoardProjectRecord = Pick<
+  ProjectRecord,
+  'id' | 'gjbm' | 'xmmc' | 'hylb' | 'tzje' | 'tzrbm' | 'yjsyl' | 'gq' | 'yq' | 'qy' | 'mc' | 'djs' | 'rzfs' | 'dqzt' | 'kfid' | 'kfphone' | 'lhtzzs' | 'lhzt'
+>
+
+/** An investment offer on the boards that anyone may open. */
+export type BoardInvestmentRecord = Pick<
+  InvestmentRecord,
+  'id' | 'gjbm' | 'xmmc' | 'tzhy' | 'tzfs' | 'tzje' | 'txrbm' | 'syl' | 'zq' | 'tzdd' | 'mc' | 'djs' | 'dqzt' | 'kfid' | 'kfphone' | 'tjzs'
+>
+
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
 export type OwnProjectRecord = ProjectRecord & { yhid: number; tzxmid: number; review: ReviewState }
 export type OwnInvestmentRecord = InvestmentRecord & { yhid: number; ptxmid: number; review: ReviewState }

@@ -42,6 +42,12 @@ export async function logIn(page: Page, idcard: string, password: string): Promi
   await page.waitForURL((url) => url.hash === '#/' || url.hash === '#/#' || url.hash === '#/#/')
 }
 
+/** Closes the home page's progress dialog when it opened (for a member with projects). */
+export async function closeProgressDialog(page: Page): Promise<void> {
+  const ok = page.locator('[data-progress-ok]')
+  if (await ok.isVisible().catch(() => false)) await ok.click()
+}
+
 /** A fresh phone-sized page of the earlier client (party.html) at the given hash route. */
 export async function partyPage(route = '/'): Promise<Page> {
   const context = await (await openBrowser()).newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })

@@ -1,16 +1,10 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, logIn, phonePage, storedKey } from './browser.js'
+import { closeBrowser, closeProgressDialog, logIn, phonePage, storedKey } from './browser.js'
 
 afterAll(closeBrowser)
 
 const MEMBER = { idcard: '11010119920404004X', password: 'demo1234' } // demo member 5, level 3
 const ADMIN = { idcard: '110101198001010012', password: 'demo1234' } // demo account 2, level 0
-
-async function closeProgressDialog(page: Page) {
-  const ok = page.locator('[data-progress-ok]')
-  if (await ok.isVisible().catch(() => false)) await ok.click()
-}
 
 describe('a member on the main road', () => {
   it('searches a demo listing from the home page, sees the approval notice in the hub, and logs out for good', async () => {

@@ -18,7 +18,10 @@ describe('demo listings', () => {
     const region = (r: (typeof rows)[number]) => Number((r as { qy?: number; tzdd?: number }).qy ?? (r as { tzdd?: number }).tzdd)
     expect(new Set(listed.map(region))).toEqual(new Set([1, 2, 3, 4]))
     expect(new Set(rows.filter((r) => r.review === 'pending').map(region))).toEqual(new Set([1, 2, 3, 4]))
-    for (const group of [2, 3, 4, 5]) expect(listed.some((r) => r.sbrsf === group && r.identity_only === 1)).toBe(true)
+    for (const group of [2, 3, 4, 5]) {
+      expect(listed.some((r) => r.sbrsf === group && r.identity_only === 1)).toBe(true)
+      expect(listed.some((r) => r.sbrsf === group && r.identity_only === 0)).toBe(true)
+    }
     expect(listed.every((r) => r.kfid === 4 && r.kfphone === '13800000004' && r.gjbm)).toBe(true)
   })
 

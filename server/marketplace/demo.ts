@@ -55,6 +55,8 @@ const PROJECTS: DemoListing[] = [
   { xmmc: '佛山家居品牌出海', by: 9, city: '佛山', industry: '批发零售', method: '自有资金', total: 45.5, review: 'pending', identityOnly: true },
   { xmmc: '宁波港口装备维修', by: 10, city: '宁波', industry: '制造业', method: '股权投资', total: 230, review: 'pending' },
   { xmmc: '长沙退役军人创业园', by: 9, city: '长沙', industry: '教育培训', method: '投资合作', total: 60, review: 'pending' },
+  // Listed for everyone by the fourth group (军人), so that every group shows on the open boards.
+  { xmmc: '郑州军民两用无人机', by: 9, city: '郑州', industry: '制造业', method: '股权投资', total: 350, index: 3 },
 ]
 
 const OFFERS: DemoListing[] = [
@@ -77,6 +79,9 @@ const OFFERS: DemoListing[] = [
   { xmmc: '长三角教育投资', by: 7, city: '南京', industry: '教育培训', method: '股权投资', total: 66.6666, review: 'pending' },
   { xmmc: '青岛海洋牧场投资', by: 10, city: '青岛', industry: '农林牧渔', method: '自有资金', total: 420, review: 'pending' },
   { xmmc: '军民融合项目投资', by: 9, city: '西安', industry: '制造业', method: '投资合作', total: 500, review: 'rejected' },
+  // Listed for everyone by the groups that otherwise offer only to themselves (学生, 军人).
+  { xmmc: '高校科研成果转化资金', by: 7, city: '南京', industry: '教育培训', method: '股权投资', total: 200 },
+  { xmmc: '退役军人创业扶持资金', by: 9, city: '长沙', industry: '教育培训', method: '自有资金', total: 120 },
 ]
 
 // Requests that explain each listing's state: the approved amounts add up to total − remaining.

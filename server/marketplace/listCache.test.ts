@@ -27,8 +27,13 @@ afterAll(async () => {
 const all = { xmmc: '', gjbm: '', djs: '' }
 const op = (name: string, by: number, query: Record<string, string | number>) => call(app, name, { token: tokens[by], query })
 /** The list every visitor gets (kept by the service between writes). */
-const visitorList = async (search: Search) => decoded<Listing[]>(await call(app, search, { token: null, query: all }))!
-const freshList = async (search: Search) => decoded<Listing[]>(await call(anew, search, { token: null, query: all }))!
+const visitorList = async (list: string) => decoded<Listing[]>(await call(app, list, { token: null, query: all }))!
+const freshList = async (list: string) => decoded<Listing[]>(await call(anew, list, { token: null, query: all }))!
+/** The boards read from the same rows as each search (they take no query). */
+const BOARDS_OF: Record<Search, string[]> = {
+  'partyApi/selectXmView': ['publicApi/getTPtxmListAll', 'publicApi/getConditionTptxm'],
+  'partyApi/selectTzView': ['publicApi/getPttzList'],
+}
 
 async function requestOnProject(projectId: number) {
   expect(await op('publicApi/savePtxmhzInfo', 5, { xmid: projectId, zy: '10', rz: '30', yhid: 5, zj: '' })).toBe(1)
@@ -98,13 +103,15 @@ describe('the visitors’ list kept by the service', () => {
       },
       (after) => expect(after.find((o) => o.id === offer)?.dqzt).toBe(4),
     ],
-  ])('%s: the next visitor gets the list as it now is', async (_label, search, write, check) => {
-    const before = await visitorList(search)
-    expect(await visitorList(search)).toEqual(before)
+  ])('%s: the next visitor gets the list and the boards as they now are', async (_label, search, write, check) => {
+    const lists = [search, ...BOARDS_OF[search]]
+    for (const list of lists) expect(await visitorList(list)).toEqual(await visitorList(list))
     expect(await write()).toBe(1)
-    const after = await visitorList(search)
-    expect(after).toEqual(await freshList(search))
-    check(after)
+    for (const list of lists) {
+      const after = await visitorList(list)
+      expect(after).toEqual(await freshList(list))
+      check(after)
+    }
   })
 })
 

@@ -3,7 +3,7 @@ import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../db/connection.js'
 import type { Caller } from '../core/sessions.js'
 import { IDENTITY_GROUPS } from '../../common/account.js'
-import { LISTED_OFFER_COLUMNS, LISTED_PROJECT_COLUMNS } from './presenters.js'
+import { BOARD_OFFER_COLUMNS, BOARD_PROJECT_COLUMNS, LISTED_OFFER_COLUMNS, LISTED_PROJECT_COLUMNS } from './presenters.js'
 import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 
 /** The caller as the listing rules see him: level and identity read from the database. */
@@ -32,24 +32,41 @@ export function visibleTo(table: 'projects' | 'offers', viewer: Viewer | null) {
 
 const projectColumns = LISTED_PROJECT_COLUMNS.map((c) => `projects.${c}` as const)
 const offerColumns = LISTED_OFFER_COLUMNS.map((c) => `offers.${c}` as const)
+const boardProjectColumns = BOARD_PROJECT_COLUMNS.map((c) => `projects.${c}` as const)
+const boardOfferColumns = BOARD_OFFER_COLUMNS.map((c) => `offers.${c}` as const)
+const PLACE_NAMES = ['regions.mc as mc', 'cities.djs as djs'] as const
+
+const projectsWithPlaces = (db: DB) =>
+  db.selectFrom('projects').leftJoin('regions', 'regions.id', 'projects.qy').leftJoin('cities', 'cities.id', 'projects.qyqsdd')
+
+const offersWithPlaces = (db: DB) =>
+  db.selectFrom('offers').leftJoin('regions', 'regions.id', 'offers.tzdd').leftJoin('cities', 'cities.id', 'offers.qyqsdd')
 
 /** Projects with their region and city names: the columns a listed project shows. */
-export const projectRows = (db: DB) =>
-  db
-    .selectFrom('projects')
-    .leftJoin('regions', 'regions.id', 'projects.qy')
-    .leftJoin('cities', 'cities.id', 'projects.qyqsdd')
-    .select(projectColumns)
-    .select(['regions.mc as mc', 'cities.djs as djs'])
+export const projectRows = (db: DB) => projectsWithPlaces(db).select(projectColumns).select(PLACE_NAMES)
 
 /** Offers with their region and city names: the columns a listed offer shows. */
-export const offerRows = (db: DB) =>
-  db
-    .selectFrom('offers')
-    .leftJoin('regions', 'regions.id', 'offers.tzdd')
-    .leftJoin('cities', 'cities.id', 'offers.qyqsdd')
-    .select(offerColumns)
-    .select(['regions.mc as mc', 'cities.djs as djs'])
+export const offerRows = (db: DB) => offersWithPlaces(db).select(offerColumns).select(PLACE_NAMES)
+
+/**
+ * The listed listings, the one shape every board and the search read: approved, seen by the
+ * viewer (null: by anyone, so identity-only ones are left out), newest first. A list narrows the
+ * rows further where it has a filter of its own.
+ */
+const listed = {
+  projects: (db: DB, viewer: Viewer | null) =>
+    projectsWithPlaces(db).where('projects.review', '=', 'approved').where(visibleTo('projects', viewer)).orderBy('projects.id', 'desc'),
+  offers: (db: DB, viewer: Viewer | null) =>
+    offersWithPlaces(db).where('offers.review', '=', 'approved').where(visibleTo('offers', viewer)).orderBy('offers.id', 'desc'),
+}
+
+/** Listed projects with the columns a listed project shows (the search). */
+export const listedProjects = (db: DB, viewer: Viewer | null) => listed.projects(db, viewer).select(projectColumns).select(PLACE_NAMES)
+export const listedOffers = (db: DB, viewer: Viewer | null) => listed.offers(db, viewer).select(offerColumns).select(PLACE_NAMES)
+
+/** Listed projects and offers as the boards anyone may open show them: no viewer, the board columns. */
+export const boardProjectRows = (db: DB) => listed.projects(db, null).select(boardProjectColumns).select(PLACE_NAMES)
+export const boardOfferRows = (db: DB) => listed.offers(db, null).select(boardOfferColumns).select(PLACE_NAMES)
 
 /**
  * Who sees the same listings as this caller: a member outside the identity groups sees what
@@ -67,6 +84,9 @@ export const listingAudience: Audience = {
     return group === -1 ? VISITORS : `identity group ${group}`
   },
 }
+
+/** The boards anyone may open answer every caller what they answer visitors. */
+export const everyoneAudience: Audience = { tables: [], of: async () => VISITORS }
 
 /** The member's own lists are his alone, and who he is never changes. */
 export const ownListsAudience: Audience = { tables: [], of: async (_db, caller) => `member ${caller.id}` }

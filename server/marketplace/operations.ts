@@ -6,7 +6,8 @@ import { movedAmount, offerAmount, projectAmount, wholeWan } from '../../common/
 import { isMobile } from '../../common/checks.js'
 import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
 import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listingAudience, ownListsAudience, offerRows, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
+import { boardOperations } from './boards.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 const NAME_MAX = 100
@@ -271,7 +272,7 @@ async function countOf(q: { executeTakeFirstOrThrow(): Promise<{ n: number | str
 /** Gives a new listing its code from its id. */
 const listingCode = (kind: ListingKind, id: number) => `${kind === 'project' ? 'XM' : 'TZ'}${String(id).padStart(6, '0')}`
 
-export const operations: Operation[] = [
+const coreOperations: Operation[] = [
   // ---- dictionaries ----
   {
     segment: 'publicApi',
@@ -585,11 +586,11 @@ export const operations: Operation[] = [
       if (!terms) return []
       const { xmmc, gjbm, djs } = terms
       const viewer = await viewerOf(db, caller)
-      let q = projectRows(db).where('projects.review', '=', 'approved').where(visibleTo('projects', viewer))
+      let q = listedProjects(db, viewer)
       if (xmmc) q = q.where(likeMatch('projects.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('projects.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await q.orderBy('projects.id', 'desc').execute()).map(listedProject)
+      return (await q.execute()).map(listedProject)
     },
   },
   {
@@ -603,11 +604,11 @@ export const operations: Operation[] = [
       if (!terms) return []
       const { xmmc, gjbm, djs } = terms
       const viewer = await viewerOf(db, caller)
-      let q = offerRows(db).where('offers.review', '=', 'approved').where(visibleTo('offers', viewer))
+      let q = listedOffers(db, viewer)
       if (xmmc) q = q.where(likeMatch('offers.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('offers.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await q.orderBy('offers.id', 'desc').execute()).map(listedOffer)
+      return (await q.execute()).map(listedOffer)
     },
   },
   {
@@ -736,3 +737,6 @@ export const operations: Operation[] = [
     handler: ({ db }) => countOf(db.selectFrom('offer_requests').select((eb) => eb.fn.countAll<number>().as('n')).where('reviewed', '=', 0)),
   },
 ]
+
+/** The area's table: its own operations and the boards'. */
+export const operations: Operation[] = [...coreOperations, ...boardOperations]

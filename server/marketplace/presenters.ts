@@ -1,34 +1,38 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
 import { wan } from '../../common/amounts.js'
-import type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState } from '../../common/marketplace.js'
+import type { ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState } from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
  * names are given back here and nowhere else.
  */
 
-/** The columns the listed shapes read: list queries select these and no others. */
-export const LISTED_PROJECT_COLUMNS = [
-  'id', 'gjbm', 'xmmc', 'hylb', 'tzje_yuan', 'remaining_yuan', 'yjsyl', 'gq', 'yq', 'lxdh', 'qy', 'qyqsdd',
-  'rzfs', 'sbrsf', 'pid', 'dqzt', 'kfid', 'kfphone', 'lhtzzs', 'lhzt_yuan', 'tbbj',
+/** The columns the boards anyone may open read: the board queries select these and no others. */
+export const BOARD_PROJECT_COLUMNS = [
+  'id', 'gjbm', 'xmmc', 'hylb', 'tzje_yuan', 'remaining_yuan', 'yjsyl', 'gq', 'yq', 'qy', 'rzfs', 'dqzt', 'kfid', 'kfphone', 'lhtzzs', 'lhzt_yuan',
 ] as const satisfies readonly (keyof ProjectsTable)[]
-export const LISTED_OFFER_COLUMNS = [
-  'id', 'gjbm', 'xmmc', 'tzhy', 'tzfs', 'tzje_yuan', 'remaining_yuan', 'syl', 'zq', 'lxdh', 'tzdd', 'qyqsdd',
-  'sbrsf', 'dqzt', 'kfid', 'kfphone', 'tjzs', 'tbbj',
+export const BOARD_OFFER_COLUMNS = [
+  'id', 'gjbm', 'xmmc', 'tzhy', 'tzfs', 'tzje_yuan', 'remaining_yuan', 'syl', 'zq', 'tzdd', 'dqzt', 'kfid', 'kfphone', 'tjzs',
 ] as const satisfies readonly (keyof OffersTable)[]
+
+/** The columns the listed shapes read (the boards' and the publisher's contact): list queries select these and no others. */
+export const LISTED_PROJECT_COLUMNS = [...BOARD_PROJECT_COLUMNS, 'lxdh', 'qyqsdd', 'sbrsf', 'pid', 'tbbj'] as const satisfies readonly (keyof ProjectsTable)[]
+export const LISTED_OFFER_COLUMNS = [...BOARD_OFFER_COLUMNS, 'lxdh', 'qyqsdd', 'sbrsf', 'tbbj'] as const satisfies readonly (keyof OffersTable)[]
 /** What the publisher's own view reads besides. */
 export const OWN_LISTING_COLUMNS = ['yhid', 'identity_only', 'review'] as const satisfies readonly (keyof ProjectsTable & keyof OffersTable)[]
 
 type Places = { mc: string | null; djs: string | null }
+export type BoardProjectRow = Pick<Selectable<ProjectsTable>, (typeof BOARD_PROJECT_COLUMNS)[number]> & Places
+export type BoardOfferRow = Pick<Selectable<OffersTable>, (typeof BOARD_OFFER_COLUMNS)[number]> & Places
 export type ProjectRow = Pick<Selectable<ProjectsTable>, (typeof LISTED_PROJECT_COLUMNS)[number]> & Places
 export type OfferRow = Pick<Selectable<OffersTable>, (typeof LISTED_OFFER_COLUMNS)[number]> & Places
 type Own = { yhid: number; identity_only: number; review: ReviewState }
 
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
 
-/** A listed project, as boards, the search and the member's own lists show it. */
-export const listedProject = (p: ProjectRow): ProjectRecord => ({
+/** A project on a board anyone may open; `lhzt` stays null while the operator has invested nothing. */
+export const boardProject = (p: BoardProjectRow): BoardProjectRecord => ({
   id: p.id,
   gjbm: p.gjbm ?? '',
   xmmc: p.xmmc,
@@ -38,24 +42,19 @@ export const listedProject = (p: ProjectRow): ProjectRecord => ({
   yjsyl: p.yjsyl,
   gq: p.gq,
   yq: p.yq,
-  lxdh: p.lxdh,
   qy: p.qy,
-  qyqsdd: p.qyqsdd,
   mc: p.mc ?? '',
   djs: p.djs ?? '',
   rzfs: p.rzfs,
-  sbrsf: p.sbrsf,
-  pid: p.pid,
   dqzt: p.dqzt,
   kfid: num(p.kfid),
   kfphone: p.kfphone,
   lhtzzs: num(p.lhtzzs),
   lhzt: p.lhzt_yuan === null ? null : wan(p.lhzt_yuan),
-  tbbj: p.tbbj,
 })
 
-/** A listed investment offer. */
-export const listedOffer = (o: OfferRow): InvestmentRecord => ({
+/** An investment offer on a board anyone may open. */
+export const boardOffer = (o: BoardOfferRow): BoardInvestmentRecord => ({
   id: o.id,
   gjbm: o.gjbm ?? '',
   xmmc: o.xmmc,
@@ -65,16 +64,31 @@ export const listedOffer = (o: OfferRow): InvestmentRecord => ({
   txrbm: wan(o.remaining_yuan),
   syl: o.syl,
   zq: o.zq,
-  lxdh: o.lxdh,
   tzdd: o.tzdd,
-  qyqsdd: o.qyqsdd,
   mc: o.mc ?? '',
   djs: o.djs ?? '',
-  sbrsf: o.sbrsf,
   dqzt: o.dqzt,
   kfid: num(o.kfid),
   kfphone: o.kfphone,
   tjzs: num(o.tjzs),
+})
+
+/** A listed project as the search and the member's own lists show it: the board's fields and the publisher's contact. */
+export const listedProject = (p: ProjectRow): ProjectRecord => ({
+  ...boardProject(p),
+  lxdh: p.lxdh,
+  qyqsdd: p.qyqsdd,
+  sbrsf: p.sbrsf,
+  pid: p.pid,
+  tbbj: p.tbbj,
+})
+
+/** A listed investment offer, as listedProject. */
+export const listedOffer = (o: OfferRow): InvestmentRecord => ({
+  ...boardOffer(o),
+  lxdh: o.lxdh,
+  qyqsdd: o.qyqsdd,
+  sbrsf: o.sbrsf,
   tbbj: o.tbbj,
 })
 

@@ -6,7 +6,7 @@
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 
 /** The records the answers carry, as common/marketplace declares them. Amounts in 万. */
-export type { ApprovalNoticeEntry, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace'
+export type { ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace'
 
 // ---- dictionaries ----
 
@@ -104,6 +104,17 @@ export const publishOffer = (f: OfferFields) =>
     ],
     token: true,
   })
+
+// ---- the boards anyone may open: no identity goes with them ----
+
+/** EncodedJsonAnswer: the listed projects of the project board (BoardProjectRecord). */
+export const projectBoard = () => backEndCall({ op: 'publicApi/getTPtxmListAll', token: false })
+
+/** EncodedJsonAnswer: the listed investment offers of the offer board (BoardInvestmentRecord). */
+export const offerBoard = () => backEndCall({ op: 'publicApi/getPttzList', token: false })
+
+/** EncodedJsonAnswer: the projects of the direct-investment board, each with the operator's `lhzt`. */
+export const directInvestmentBoard = () => backEndCall({ op: 'publicApi/getConditionTptxm', token: false })
 
 // ---- home: search and the member's projects ----
 

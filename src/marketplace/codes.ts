@@ -5,14 +5,31 @@
 import { codeOf } from '../../common/checks'
 import { DealStatus, type DealStatusCode } from '../../common/marketplace'
 
+/** The word of a code on a screen with these words; '' when the screen has none for it. */
+export function codeWord(v: unknown, words: Partial<Record<number, string>>): string {
+  const code = codeOf(v)
+  return code === null ? '' : (words[code] ?? '')
+}
+
 /** The words one screen shows for the deal states; a state without a word shows no status row. */
 export type DealWords = Partial<Record<DealStatusCode, string>>
 
 /** The status word of a listing on a screen with these words; '' when the screen shows none. */
-export function dealWord(dqzt: unknown, words: DealWords): string {
-  const code = codeOf(dqzt)
-  return code === null ? '' : (words[code as DealStatusCode] ?? '')
-}
+export const dealWord = (dqzt: unknown, words: DealWords): string => codeWord(dqzt, words)
+
+/** The deal words of each card screen. */
+export const DEAL_WORDS = {
+  projectBoard: { 0: '招商中', 1: '正在协商', 2: '合作中', 3: '合作完成' },
+  // Every state from completed up reads as completed on the offer board.
+  offerBoard: { 0: '正在招投', 1: '正在协商', 2: '正在合作', 3: '合作完成', 4: '合作完成' },
+  projectSearch: { 0: '未投资', 1: '正在协商', 2: '合作中' },
+  offerSearch: { 0: '正在招投', 1: '正在协商', 2: '正在合作' },
+  // The direct-investment board's status row is one whole text, label included.
+  directInvestment: { 0: '7:当前状态: 正在招募第三方', 1: '7:当前状态: 正在协商', 2: '7:当前状态：合作中', 3: '7:当前状态：合作完成' },
+} as const satisfies Record<string, DealWords>
+
+/** What the direct-investment board writes while the operator has invested nothing. */
+export const NOT_INVESTED = '未投资'
 
 /** 合作 (a new request) is offered only below completed. */
 export const offersCooperation = (dqzt: unknown): boolean => {
@@ -25,10 +42,7 @@ export const REGION_TEXTS: Record<number, string> = { 1: '京津冀', 2: '珠三
 /** The region boards write the fourth region differently. */
 export const REGION_BOARD_TEXTS: Record<number, string> = { ...REGION_TEXTS, 4: '其他区域' }
 
-export const regionText = (code: unknown, texts: Record<number, string> = REGION_TEXTS): string => {
-  const n = codeOf(code)
-  return n === null ? '' : (texts[n] ?? '')
-}
+export const regionText = (code: unknown, texts: Record<number, string> = REGION_TEXTS): string => codeWord(code, texts)
 
 /** The first entry of every method select: value "0", not choosable. */
 export const METHOD_PLACEHOLDER = { text: '请选择', value: '0' } as const

@@ -17,18 +17,19 @@ describe('SampleApplicationsScreen', () => {
   })
 
   it('replaces the list by each answer, so the answer that arrives last is shown', async () => {
-    // 范例二 answers only after 范例三 has.
-    const delays: Record<string, number> = { '1': 0, '2': 30, '3': 0 }
+    // 范例二 answers only after 范例三 has: held until released, however busy the machine.
+    let releaseSecond: () => void = () => {}
+    const second = new Promise<void>((resolve) => (releaseSecond = resolve))
     const screen = await openScreen(SampleApplicationsScreen, '/ExampleApplication', async (call) => {
       const name = call.query.get('name')!
-      await new Promise((resolve) => setTimeout(resolve, delays[name]))
+      if (name === '2') await second
       return name === '3' ? '[]' : encoded(sample(Number(name)))
     })
     await screen.wrapper.find('[data-sample="2"]').trigger('click')
     await screen.wrapper.find('[data-sample="3"]').trigger('click')
     await settle()
     expect(shown(screen)).toEqual([])
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    releaseSecond()
     await settle()
     expect(shown(screen)).toEqual(['2'])
     expect(screen.calls.map((c) => c.query.get('name'))).toEqual(['1', '2', '3'])

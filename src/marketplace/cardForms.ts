@@ -1,0 +1,122 @@
+/**
+ * The forms of the listing cards: one design, drawn on each screen with its own lines, status
+ * words, stars and buttons. A form lists the lines top to bottom; a screen that shows a card
+ * differently declares its own form here beside the others.
+ */
+import type { BoardInvestmentRecord, BoardProjectRecord, InvestmentRecord, ProjectRecord } from '../../common/marketplace'
+import { DEAL_WORDS, NOT_INVESTED, REGION_TEXTS } from './codes'
+
+export type Tone = 'red' | 'orange'
+
+/**
+ * One line of a card. The label is followed directly by the value and its unit; runs of blanks
+ * in a label are kept as drawn.
+ * - a value line shows the field (empty when missing, or `absent` when given);
+ * - a code line shows the word of the field's code and is left out when the code has none;
+ * - a stars line shows 1-5 stars, `none` for 0, and is left out for anything else.
+ */
+export type CardLine<R> = { label: string; tone?: Tone } & (
+  | { field: keyof R & string; unit?: string; absent?: string }
+  | { code: keyof R & string; words: Partial<Record<number, string>> }
+  | { stars: keyof R & string; none: string }
+)
+
+export interface CardForm<R> {
+  lines: ReadonlyArray<CardLine<R>>
+  /** 合作 and 客服 as text buttons, or as pictures (the search results). */
+  buttons: 'text' | 'pictures'
+  /** A frame around the card's lines (the tabbed boards); otherwise a rule closes the card. */
+  framed?: boolean
+}
+
+/** A form of any kind of record (field names are checked where the form is declared). */
+export type AnyCardForm = CardForm<never>
+
+/** The project board's card, the fullest form of the project card. */
+export const PROJECT_BOARD_CARD: CardForm<BoardProjectRecord> = {
+  buttons: 'text',
+  lines: [
+    { label: '1:  编       码：', field: 'gjbm' },
+    { label: '2:  项目名称：', field: 'xmmc' },
+    { label: '3:  行业类别：', field: 'hylb' },
+    { label: '4:  地       区：', field: 'djs' },
+    { label: '5:  招资总额：', field: 'tzje', unit: '万' },
+    { label: '6:  剩余融资金额：', field: 'tzrbm', unit: '万' },
+    { label: '7:  预计收益率：', field: 'yjsyl', unit: '%' },
+    { label: '8:  工       期：', field: 'gq', unit: '月' },
+    { label: '9:  要       求：', field: 'yq' },
+    { label: '10:  客服电话：', field: 'kfphone' },
+    { label: '11:  当前状态：', code: 'dqzt', words: DEAL_WORDS.projectBoard, tone: 'red' },
+  ],
+}
+
+/** The offer board's card, the fullest form of the offer card. */
+export const OFFER_BOARD_CARD: CardForm<BoardInvestmentRecord> = {
+  buttons: 'text',
+  lines: [
+    { label: '目的：', field: 'xmmc' },
+    { label: '1.编       码：', field: 'gjbm' },
+    { label: '2.投资金额：', field: 'tzje', unit: '(万)' },
+    { label: '3.行业类别：', field: 'tzhy' },
+    { label: '4.区       域：', field: 'djs' },
+    { label: '5.投资方式：', field: 'tzfs' },
+    { label: '6.客服电话：', field: 'kfphone' },
+    { label: '7.可融资金额：', field: 'txrbm', unit: '(万)' },
+    { label: '8.当前状态：', code: 'dqzt', words: DEAL_WORDS.offerBoard, tone: 'red' },
+    { label: '9.预计收益率：', field: 'syl', unit: '(%)' },
+    { label: '10.周       期：', field: 'zq', unit: '(月)' },
+  ],
+}
+
+/** The direct-investment board's card: the operator's own amount is its last line. */
+export const DIRECT_INVESTMENT_CARD: CardForm<BoardProjectRecord> = {
+  buttons: 'text',
+  lines: [
+    { label: '', field: 'xmmc' },
+    { label: '1:编       号:', field: 'gjbm' },
+    { label: '2:融资金额:', field: 'tzje', unit: '(万)' },
+    { label: '3:行业类别：', field: 'hylb' },
+    { label: '4:区       域：', field: 'djs' },
+    { label: '5:融资方式：', field: 'rzfs' },
+    { label: '6:客服电话：', field: 'kfphone' },
+    { label: '', code: 'dqzt', words: DEAL_WORDS.directInvestment, tone: 'orange' },
+    { label: '8:剩余融资金额：', field: 'tzrbm', unit: '(万)' },
+    { label: '9:预计收益率：', field: 'yjsyl', unit: '(%)' },
+    { label: '10:周     期：', field: 'gq', unit: '(月)' },
+    { label: '11:澜衡直投：', field: 'lhzt', unit: '(万)', absent: NOT_INVESTED },
+  ],
+}
+
+/** The project search results: the publisher's phone, and two lines numbered 6. */
+export const PROJECT_SEARCH_CARD: CardForm<ProjectRecord> = {
+  buttons: 'pictures',
+  lines: [
+    { label: '1:  国家编码：', field: 'gjbm' },
+    { label: '2:  项目名称：', field: 'xmmc' },
+    { label: '3:  行业类别：', field: 'hylb' },
+    { label: '4:  招资总额：', field: 'tzje', unit: '万' },
+    { label: '5:  预计收益率：', field: 'yjsyl', unit: '%' },
+    { label: '6:  项目地点：', field: 'djs' },
+    { label: '6:  剩余融资金额：', field: 'tzrbm', unit: '万', tone: 'red' },
+    { label: '7:  工       期：', field: 'gq', unit: '月' },
+    { label: '8:  要       求：', field: 'yq' },
+    { label: '9:  联系电话：', field: 'lxdh' },
+    { label: '10:  当前状态：', code: 'dqzt', words: DEAL_WORDS.projectSearch, tone: 'red' },
+  ],
+}
+
+/** The offer search results; the region line names the offer's region. */
+export const OFFER_SEARCH_CARD: CardForm<InvestmentRecord> = {
+  buttons: 'pictures',
+  lines: [
+    { label: '1.国家编码：', field: 'gjbm' },
+    { label: '2.项目名称：', field: 'xmmc' },
+    { label: '3.招投金额：', field: 'tzje', unit: '(万)' },
+    { label: '4.行业类别：', field: 'tzhy' },
+    { label: '5.区       域：', code: 'tzdd', words: REGION_TEXTS },
+    { label: '6.投资方式：', field: 'tzfs' },
+    { label: '7.联系电话：', field: 'lxdh' },
+    { label: '8.当前状态：', code: 'dqzt', words: DEAL_WORDS.offerSearch, tone: 'red' },
+    { label: '9.  地级市 ：', field: 'djs' },
+  ],
+}
