@@ -5,7 +5,7 @@ import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { call, decoded, testApp } from '../testing.js'
 import { DEMO_PASSWORD } from './demo.js'
-import { AttemptLimiter, ID_LIMIT_FACTOR } from '../core/limiter.js'
+import { AttemptLimiter, DatabaseAttempts, ID_LIMIT_FACTOR, MemoryAttempts } from '../core/limiter.js'
 import { LOGIN_REFUSED } from './operations.js'
 
 const MEMBER = '11010119920404004X' // account 5, approved
@@ -176,14 +176,23 @@ describe('attempt limits of the tokenless look-ups', () => {
     expect(await flagOf(app, 'coutIdcard', PENDING, '10.0.0.8')).toBe(1)
   })
 
-  it('counts per window and opens again when the window has passed', () => {
-    let now = 0
-    const limiter = new AttemptLimiter(2, 60_000, () => now)
-    expect([limiter.take('k'), limiter.take('k'), limiter.take('k'), limiter.take('other')]).toEqual([true, true, false, true])
-    now = 59_999
-    expect(limiter.take('k')).toBe(false)
-    now = 60_000
-    expect(limiter.take('k')).toBe(true)
-    expect(new AttemptLimiter(0).take('k')).toBe(true)
+  // The database's count is the one instances share on PostgreSQL; it runs on either database.
+  it.each([
+    ['in memory', (_db: FastifyInstance['db'], now: () => number) => new MemoryAttempts(60_000, now)],
+    ['in the database', (db: FastifyInstance['db'], now: () => number) => new DatabaseAttempts(db, 60_000, now)],
+  ])('counts per window and opens again when the window has passed (%s)', async (_label, store) => {
+    app = await testApp()
+    let now = 1_000_000
+    const limiter = new AttemptLimiter(2, store(app.db, () => now))
+    const takes = []
+    for (const key of ['k', 'k', 'k', 'other']) takes.push(await limiter.take(key))
+    expect(takes).toEqual([true, true, false, true])
+    now += 59_999
+    expect(await limiter.take('k')).toBe(false)
+    expect(await limiter.store.counts(['k', 'other', 'never'])).toEqual([4, 1, 0])
+    now += 1
+    expect(await limiter.take('k')).toBe(true)
+    expect(await limiter.store.counts(['k', 'other'])).toEqual([1, 0])
+    expect(await new AttemptLimiter(0).take('k')).toBe(true)
   })
 })

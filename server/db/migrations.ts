@@ -21,4 +21,22 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '00-core-002-instances': {
+    // What several instances of the service share beyond the data (used on PostgreSQL).
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('login_attempts')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('login_attempts_window').on('login_attempts').column('window_start').execute()
+      await db.schema
+        .createTable('channel_payloads')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+    },
+  },
 }

@@ -5,7 +5,7 @@
  * every statement that changed rows reports its tables (after its transaction committed).
  */
 import pg from 'pg'
-import { GeneratedNode, Kysely, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, type ColumnDefinitionNode, type LogConfig, type PostgresPool, type PostgresPoolClient, type RawNode } from 'kysely'
+import { GeneratedNode, Kysely, sql, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, type ColumnDefinitionNode, type LogConfig, type PostgresPool, type PostgresPoolClient, type RawNode } from 'kysely'
 import { SettingError } from '../settings.js'
 
 const INT8 = 20
@@ -77,6 +77,22 @@ class PortableDialect extends PostgresDialect {
 }
 
 export const isPostgres = (db: Kysely<any>): boolean => db.getExecutor().adapter instanceof PostgresAdapter
+
+/** Taken by an instance while it migrates, creates the first account and loads the demo data. */
+const START_LOCK = 72_817_001
+
+/** Runs the first-start work; on PostgreSQL one instance at a time, so that instances starting together do it once. */
+export async function whileStarting(db: Kysely<any>, work: () => Promise<void>): Promise<void> {
+  if (!isPostgres(db)) return work()
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn)
+    try {
+      await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn)
+    }
+  })
+}
 
 export interface WriteWatch {
   /** The tables a statement changes, or null for a read; "*" for any. */
