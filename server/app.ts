@@ -49,6 +49,9 @@ declare module 'fastify' {
 
 const distDir = path.join(projectRoot(), 'dist')
 
+/** The nearest `hops` proxies are believed. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
 /** Written often and read by no kept answer: other instances need not hear of these writes. */
 const UNSHARED_TABLES = new Set(['login_attempts', 'channel_payloads'])
 
@@ -87,6 +90,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     },
     logController: new OneLinePerRequest(),
+    // Behind a reverse proxy every caller would otherwise have the proxy's address, and share its limits.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Operations set their own limits; nothing else takes more than a small body.
     bodyLimit: SMALL_BODY_BYTES,
     http: { maxHeaderSize: requestHeadMaxBytes(settings) },

@@ -18,11 +18,11 @@ afterEach(async () => {
 })
 
 /** The login as the app sends it: a form body, no token; optionally from another address. */
-async function login(a: FastifyInstance, fields: Record<string, string>, remoteAddress?: string) {
+async function login(a: FastifyInstance, fields: Record<string, string>, remoteAddress?: string, forwardedFor?: string) {
   const res = await a.inject({
     method: 'POST',
     url: `${a.settings.contextPath}partyApi/login`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: new URLSearchParams(fields).toString(),
     remoteAddress,
   })
@@ -145,6 +145,19 @@ describe('attempt limits of the tokenless look-ups', () => {
     for (let i = 0; i < 3; i++) expect(await login(app, { idcard: `11010119900101000${i}`, password: 'x' }, '10.0.0.1')).toEqual(LOGIN_REFUSED)
     expect(await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.1')).toEqual(LOGIN_REFUSED)
     expect((await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.2')).userid).toBe(5)
+  })
+
+  it.each([
+    ['behind a trusted proxy, each forwarded address has its own limit', ['10.9.0.1'], true],
+    ['behind a trusted proxy subnet', ['10.9.0.0/16'], true],
+    ['without TRUST_PROXY, a forwarded address is not believed', false, false],
+    ['from a proxy that is not the trusted one', ['10.8.0.1'], false],
+  ] as const)('%s', async (_label, trustProxy, apart) => {
+    app = await testApp({ loginRateLimit: 2, trustProxy: trustProxy === false ? false : [...trustProxy] })
+    for (let i = 0; i < 2; i++) await login(app, { idcard: `11010119900101000${i}`, password: 'x' }, '10.9.0.1', '203.0.113.7')
+    const other = await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.9.0.1', '203.0.113.8')
+    expect(other.userid === 5).toBe(apart)
+    expect(await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.9.0.1', '203.0.113.7')).toEqual(LOGIN_REFUSED)
   })
 
   it('counts only failures: the owner logs in as often as he likes', async () => {

@@ -5,7 +5,7 @@
  * every statement that changed rows reports its tables (after its transaction committed).
  */
 import pg from 'pg'
-import { GeneratedNode, Kysely, sql, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, type ColumnDefinitionNode, type LogConfig, type PostgresPool, type PostgresPoolClient, type RawNode } from 'kysely'
+import { DataTypeNode, GeneratedNode, Kysely, sql, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, type ColumnDefinitionNode, type LogConfig, type PostgresPool, type PostgresPoolClient, type RawNode } from 'kysely'
 import { SettingError } from '../settings.js'
 
 const INT8 = 20
@@ -58,9 +58,13 @@ export function unreachable(target: PostgresTarget, err: unknown): SettingError 
 /** SQLite's CURRENT_TIMESTAMP: UTC, "YYYY-MM-DD HH:MM:SS". */
 const SQLITE_NOW = `(to_char(timezone('UTC', now()), 'YYYY-MM-DD HH24:MI:SS'))`
 
+/** SQLite's "integer primary key" is the row id, given the next number when none is written. */
+const isRowId = (node: ColumnDefinitionNode): boolean =>
+  node.autoIncrement === true || (node.primaryKey === true && DataTypeNode.is(node.dataType) && node.dataType.dataType === 'integer')
+
 class PortableCompiler extends PostgresQueryCompiler {
   protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
-    if (!node.autoIncrement) return super.visitColumnDefinition(node)
+    if (!isRowId(node) || node.generated) return super.visitColumnDefinition(node)
     super.visitColumnDefinition({ ...node, autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) })
   }
 
