@@ -11,6 +11,7 @@ import { PICTURES, call, callRaw, decoded, multipartBody, tokenFor } from '../te
 import { DEMO_PASSWORD } from '../account/demo.js'
 import { LOGIN_REFUSED } from '../account/operations.js'
 import { listedProject } from '../marketplace/testFixtures.js'
+import { PostgresChannel } from '../db/channel.js'
 
 const MEMBER = '11010119920404004X' // account 5
 
@@ -105,6 +106,29 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL d
     expect(name).toEqual(expect.any(String))
     const served = await b.inject({ method: 'GET', url: `${b.settings.contextPath}front/upload/${name}` })
     expect(served.statusCode).toBe(200)
+  })
+
+  it('hear a burst of messages in the order sent, repeats and long ones too', async () => {
+    const [from, to] = [await PostgresChannel.open(a.settings.databaseUrl!), await PostgresChannel.open(a.settings.databaseUrl!)]
+    try {
+      const heard: string[] = []
+      to.on('chat', (p) => heard.push(`chat ${p}`))
+      to.on('writes', (p) => heard.push(`writes ${p}`))
+      const back: string[] = []
+      from.on('chat', (p) => back.push(p))
+      const long = 'L'.repeat(9000)
+      const sent = ['chat 1:a', 'chat 1:a', 'writes projects', `chat 2:${long}`, 'chat 1:a', 'chat 3:b']
+      for (const m of sent) {
+        const [topic, payload] = m.split(' ') as ['chat' | 'writes', string]
+        from.publish(topic, payload)
+      }
+      await soon(async () => heard.length === sent.length)
+      expect(heard).toEqual(sent)
+      // Its own messages are not told back to the sender.
+      expect(back).toEqual([])
+    } finally {
+      await Promise.all([from.close(), to.close()])
+    }
   })
 
   it('relay a chat frame from a sender on one to a receiver on the other, a long one too', async () => {

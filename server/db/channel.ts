@@ -23,6 +23,8 @@ const TOPICS = new Map(Object.entries(CODES).map(([topic, code]) => [code, topic
 /** A notification holds at most 8000 bytes; a longer message goes through a row that it names. */
 const NOTIFY_MAX_BYTES = 7900
 const KEEP_PAYLOADS_MS = 60_000
+/** Messages sent in one statement at the most. */
+const BATCH_MAX = 500
 const RECONNECT_MS = 1000
 
 export class PostgresChannel implements Channel {
@@ -33,6 +35,12 @@ export class PostgresChannel implements Channel {
   /** Messages are handled in the order they came, also when one must be fetched. */
   private incoming: Promise<void> = Promise.resolve()
   private lastSweep = 0
+  /** Published and not yet sent, in order (topic code and payload). */
+  private outgoing: string[] = []
+  private sending = false
+  /** The statements of the current connection, one after another. */
+  private turns: Promise<void> = Promise.resolve()
+  private turnsOf: pg.Client | null = null
 
   private constructor(
     private readonly target: PostgresTarget,
@@ -48,15 +56,53 @@ export class PostgresChannel implements Channel {
   }
 
   publish(topic: Topic, payload: string): void {
-    const client = this.client
-    if (!client) return
-    const message = CODES[topic] + payload
-    const sent =
-      Buffer.byteLength(message) <= NOTIFY_MAX_BYTES
-        ? client.query('select pg_notify($1, $2)', [this.name, message])
-        : this.publishLong(client, topic, payload)
-    // A lost connection is made anew and told as a gap; nothing to do for this one message.
-    sent.catch(() => {})
+    if (!this.client) return
+    this.outgoing.push(CODES[topic] + payload)
+    if (!this.sending) void this.send()
+  }
+
+  /**
+   * Sends what was published, in order: the messages that queued up meanwhile go in one statement,
+   * not one round trip each. Within one statement the server folds identical messages into one, so
+   * a batch ends before a message it already holds.
+   */
+  private async send(): Promise<void> {
+    this.sending = true
+    try {
+      while (this.outgoing.length) {
+        const client = this.client
+        // A lost connection is made anew and told as a gap; what was waiting is not sent.
+        if (!client) {
+          this.outgoing = []
+          break
+        }
+        const first = this.outgoing[0]!
+        if (Buffer.byteLength(first) > NOTIFY_MAX_BYTES) {
+          this.outgoing.shift()
+          await this.inTurn(client, () => this.publishLong(client, first)).catch(() => {})
+          continue
+        }
+        const batch = new Set<string>()
+        while (batch.size < BATCH_MAX && this.outgoing.length && !batch.has(this.outgoing[0]!) && Buffer.byteLength(this.outgoing[0]!) <= NOTIFY_MAX_BYTES) batch.add(this.outgoing.shift()!)
+        await this.inTurn(client, () => client.query('select pg_notify($1, m) from unnest($2::text[]) with ordinality as t(m, n)', [this.name, [...batch]])).catch(() => {})
+      }
+    } finally {
+      this.sending = false
+    }
+  }
+
+  /** One statement at a time on the connection (pg will no longer queue them itself), in the order asked. */
+  private inTurn<T>(client: pg.Client, work: () => Promise<T>): Promise<T> {
+    if (client !== this.turnsOf) {
+      this.turnsOf = client
+      this.turns = Promise.resolve()
+    }
+    const done = this.turns.then(work)
+    this.turns = done.then(
+      () => {},
+      () => {},
+    )
+    return done
   }
 
   on(topic: Topic, listener: (payload: string) => void): void {
@@ -74,10 +120,11 @@ export class PostgresChannel implements Channel {
     await client?.end().catch(() => {})
   }
 
-  private async publishLong(client: pg.Client, topic: Topic, payload: string): Promise<void> {
+  /** A message too long for a notification: its payload is kept in a row, and the notification names the row. */
+  private async publishLong(client: pg.Client, message: string): Promise<void> {
     const now = Date.now()
-    const { rows } = await client.query<{ id: number }>('insert into channel_payloads (body, created_at) values ($1, $2) returning id', [payload, now])
-    await client.query('select pg_notify($1, $2)', [this.name, `#${CODES[topic]}${rows[0]!.id}`])
+    const { rows } = await client.query<{ id: number }>('insert into channel_payloads (body, created_at) values ($1, $2) returning id', [message.slice(1), now])
+    await client.query('select pg_notify($1, $2)', [this.name, `#${message[0]}${rows[0]!.id}`])
     if (now - this.lastSweep > KEEP_PAYLOADS_MS) {
       this.lastSweep = now
       await client.query('delete from channel_payloads where created_at < $1', [now - KEEP_PAYLOADS_MS])
@@ -128,7 +175,7 @@ export class PostgresChannel implements Channel {
     let payload: string
     if (message.startsWith('#')) {
       topic = TOPICS.get(message[1]!)
-      const { rows } = await client.query<{ body: string }>('select body from channel_payloads where id = $1', [Number(message.slice(2))])
+      const { rows } = await this.inTurn(client, () => client.query<{ body: string }>('select body from channel_payloads where id = $1', [Number(message.slice(2))]))
       if (!rows[0]) return
       payload = rows[0].body
     } else {
