@@ -303,4 +303,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('offer_requests_applicant').on('offer_requests').column('applicant_id').execute()
     },
   },
+  // The boards list the approved listings newest first: read in that order from an index on both
+  // databases, with no sort of their own (PostgreSQL otherwise walks the whole table by its key).
+  '20-marketplace-004-board-order': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('projects_approved_newest').on('projects').columns(['review', 'id']).execute()
+      await db.schema.createIndex('offers_approved_newest').on('offers').columns(['review', 'id']).execute()
+    },
+  },
 }
