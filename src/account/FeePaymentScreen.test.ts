@@ -10,11 +10,7 @@ import { alertBox } from '../core/toast'
 import type { PaymentChannel, PaymentOrder, ShellBridge } from '../core/nativeShell'
 import FeePaymentScreen from './FeePaymentScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const DATA = { appid: 'wx1', noncestr: 'n1', partnerid: 'm1', prepayid: 'p1', timestamp: '1700000000', sign: 'S1' }
 const Blank = defineComponent({ render: () => h('div') })

@@ -10,11 +10,7 @@ import { settle, stubService, type RecordedCall } from '../core/testing'
 import { toast, confirmBox } from '../core/toast'
 import LoginScreen from './LoginScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const LOGIN_ANSWER = {
   token: 'tok-5',

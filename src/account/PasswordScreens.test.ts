@@ -9,11 +9,7 @@ import { confirmBox, toast } from '../core/toast'
 import ChangePasswordScreen from './ChangePasswordScreen.vue'
 import PasswordResetScreen from './PasswordResetScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const Blank = defineComponent({ render: () => h('div') })
 let router: Router

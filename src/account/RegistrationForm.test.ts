@@ -11,11 +11,7 @@ import { toast } from '../core/toast'
 import { idcardTaken, register, type RegistrationFields } from './registrationApi'
 import RegistrationForm from './RegistrationForm.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 vi.mock('./registrationApi', async (original) => ({
   ...(await original<typeof import('./registrationApi')>()),
   idcardTaken: vi.fn(),

@@ -5,11 +5,7 @@ import { writeKey } from '../core/store'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import CharityRequestScreen from './CharityRequestScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const IDCARD = '110101200006060067'
 

@@ -5,11 +5,7 @@ import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../ho
 import PublishIdeaScreen from './PublishIdeaScreen.vue'
 import IdeasForumScreen from './IdeasForumScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 let screen: OpenScreen
 beforeEach(() => {

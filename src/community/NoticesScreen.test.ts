@@ -5,11 +5,7 @@ import { writeKey } from '../core/store'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import NoticesScreen from './NoticesScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const OPERATOR = { operatorName: '某运营公司', operatorPhone: '13812345678', operatorPhoneMasked: '138****5678' }
 

@@ -45,6 +45,18 @@ export function stubService(reply: (call: RecordedCall) => Reply | Promise<Reply
   return calls
 }
 
+/**
+ * The stand-in of core/toast, every function recorded, confirmBox answering yes:
+ * `vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())`.
+ */
+export function toastStandIn() {
+  return {
+    toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
+    confirmBox: vi.fn(() => true),
+    alertBox: vi.fn(),
+  }
+}
+
 /** An EncodedJsonAnswer body as the service sends it: JSON text inside a JSON string. */
 export function encoded(value: unknown): string {
   return JSON.stringify(value)

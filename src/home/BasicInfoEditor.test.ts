@@ -4,11 +4,7 @@ import { toast } from '../core/toast'
 import BasicInfoEditor from './BasicInfoEditor.vue'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const PROFILE = { id: 5, name: '赵会员', sex: 1, mobile: '13800000005', email: '', dwname: '示例科技有限公司', picurl: null }
 const MEETING_TYPES = [{ code: '1', name: '支部党员大会' }]

@@ -6,11 +6,7 @@ import { confirmBox, toast } from '../core/toast'
 import HomeScreen from './HomeScreen.vue'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 type Answers = Partial<Record<string, unknown>>
 

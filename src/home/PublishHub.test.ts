@@ -6,11 +6,7 @@ import PublishHub from './PublishHub.vue'
 import { badgeCounts, badgeRequestOrder } from './api'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const badgeOps = new Set(hubEntries.map((e) => e.badge).filter((op): op is string => op !== null))
 

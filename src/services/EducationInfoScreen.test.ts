@@ -4,11 +4,7 @@ import { toast } from '../core/toast'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import EducationInfoScreen from './EducationInfoScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const EMPTY_FIELD = '请检查您填写的内容是否存在空值。'
 const LEVELS = [

@@ -11,11 +11,7 @@ import RecommendImmigrationScreen from './RecommendImmigrationScreen.vue'
 import ImmigrationProgrammeForm from './ImmigrationProgrammeForm.vue'
 import { answering, type Answers } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 let screen: OpenScreen
 const find = (selector: string) => screen.wrapper.find(selector)

@@ -7,11 +7,7 @@ import JobBoardScreen from './JobBoardScreen.vue'
 import PublishJobForm from './PublishJobForm.vue'
 import { answering, type Answers } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const POSTINGS = [
   { id: 31, zwmc: '项目经理', jyyq: '3', zdxl: '本科', xzfw: '1K以上', zwms: '统筹项目', gzdd: '深圳', userid: 6 },

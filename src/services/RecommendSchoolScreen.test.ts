@@ -5,11 +5,7 @@ import { confirmBox, toast } from '../core/toast'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import RecommendSchoolScreen from './RecommendSchoolScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const PICK_FIRST = '请选择您要推荐的内容'
 const RECORDS = [

@@ -5,11 +5,7 @@ import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../ho
 import RecommendedSchoolsScreen from './RecommendedSchoolsScreen.vue'
 import SchoolDetailScreen from './SchoolDetailScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const TWO = [
   { id: 3, dxmc: '江南商学院', tp: 'http://svc/lyht/services/schools/school-3.jpg' },
