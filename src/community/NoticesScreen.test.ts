@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { toast } from '../core/toast'
 import { writeKey } from '../core/store'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import NoticesScreen from './NoticesScreen.vue'
 
 vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
@@ -30,14 +30,11 @@ const LINES: Record<string, (n: number) => string> = {
 }
 
 let screen: OpenScreen
+testAsApp()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   window.__LYHT_DEPLOYMENT__ = OPERATOR
 })
 afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
   delete window.__LYHT_DEPLOYMENT__
 })
 

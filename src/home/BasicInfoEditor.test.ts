@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { RecordedCall } from '../core/testing'
 import { toast } from '../core/toast'
 import BasicInfoEditor from './BasicInfoEditor.vue'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from './testing'
 
 vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
@@ -24,14 +24,7 @@ const save = async () => {
 }
 const saved = () => screen.last('partyApi/updateUserInfo')
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
 
 describe('saving', () => {
   it('sends only the fields the profile holds, edited as typed, with the stored userid as id', async () => {

@@ -2,6 +2,7 @@
  * Test helpers of the home area: one screen mounted in the root view over the whole route table,
  * every other route a blank stand-in, and the service behind fetch. Not imported by the app.
  */
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter } from '../app/router'
@@ -22,6 +23,21 @@ export async function openScreen(screen: Component, path: string, reply: (call: 
 
 /** Unmounts what openScreen mounted. */
 export const closeScreen = harness.close
+
+/**
+ * The hooks of a test file of app screens: an empty store and no recorded mock calls before each
+ * test, the screen closed and the stand-ins removed after it.
+ */
+export function testAsApp(): void {
+  beforeEach(() => {
+    localStorage.clear()
+    vi.clearAllMocks()
+  })
+  afterEach(() => {
+    closeScreen()
+    vi.unstubAllGlobals()
+  })
+}
 
 /** A logged-in member in the store, as the login writes him. */
 export function logInAs(userid: number, jb: number, idcard = '11010119920404004X'): void {

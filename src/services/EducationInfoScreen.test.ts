@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import EducationInfoScreen from './EducationInfoScreen.vue'
 
 vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
@@ -57,15 +57,8 @@ const submit = async () => {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  logInAs(9, 3)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => logInAs(9, 3))
 
 describe('where a member lands on /Ptxx_grxx', () => {
   const cases: Array<[unknown, unknown, string]> = []

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { readKey } from '../core/store'
 import { resetFormStateForTests, useFormState } from '../core/formState'
 import { toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import ImmigrationApplicationScreen from './ImmigrationApplicationScreen.vue'
 import MyImmigrationRecommendationsScreen from './MyImmigrationRecommendationsScreen.vue'
 import ImmigrationRecommendationPendingScreen from './ImmigrationRecommendationPendingScreen.vue'
@@ -51,15 +51,8 @@ const STATUSES = [
   { id: 2, mc: '临时居住居民' },
 ]
 
-beforeEach(() => {
-  localStorage.clear()
-  resetFormStateForTests()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => resetFormStateForTests())
 
 describe('ImmigrationApplicationScreen', () => {
   const service = (answers: Answers = {}) =>

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded } from '../core/testing'
 import { readKey, writeKey } from '../core/store'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import JobApplicationScreen from './JobApplicationScreen.vue'
 import JobApplicationReviewScreen from './JobApplicationReviewScreen.vue'
 import MyCompanyScreen from './MyCompanyScreen.vue'
@@ -17,15 +17,8 @@ const tap = async (selector: string) => {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  vi.mocked(confirmBox).mockReturnValue(true)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => vi.mocked(confirmBox).mockReturnValue(true))
 
 describe('JobApplicationScreen', () => {
   const PROFILE = { userInfo: { id: 7, name: '孙同学', mobile: '13800000007' } }

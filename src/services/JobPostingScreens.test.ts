@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type Reply } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import MyJobPostingsScreen from './MyJobPostingsScreen.vue'
 import JobBoardScreen from './JobBoardScreen.vue'
 import PublishJobForm from './PublishJobForm.vue'
@@ -26,15 +26,8 @@ let screen: OpenScreen
 const panels = () => screen.wrapper.findAll('[data-posting]')
 const countIn = (selector: string) => panels().map((p) => p.findAll(selector).length)
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  vi.mocked(confirmBox).mockReturnValue(true)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => vi.mocked(confirmBox).mockReturnValue(true))
 
 describe('JobBoardScreen', () => {
   it.each<[string, Reply, number]>([

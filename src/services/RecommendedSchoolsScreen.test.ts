@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import RecommendedSchoolsScreen from './RecommendedSchoolsScreen.vue'
 import SchoolDetailScreen from './SchoolDetailScreen.vue'
 
@@ -19,15 +19,8 @@ const tapReset = async (at: number) => {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  logInAs(6, 3)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => logInAs(6, 3))
 
 describe('the recommended schools', () => {
   /** Answers the list with each of `lists` in turn (the last one again after that). */
