@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
 import { openWithParams } from '../app/handOver'
-import { NETWORK_DOWN, settle, stubService, type RecordedCall, type Reply } from '../core/testing'
+import { mountApp, NETWORK_DOWN, settle, stubService, type RecordedCall, type Reply } from '../core/testing'
 import { alertBox } from '../core/toast'
 import type { PaymentChannel, PaymentOrder, ShellBridge } from '../core/nativeShell'
 import FeePaymentScreen from './FeePaymentScreen.vue'
@@ -57,8 +56,7 @@ async function open(reply: (call: RecordedCall) => Reply = () => ({ data: DATA }
       { path: '/Login', name: 'Login', component: Blank },
     ],
   })
-  await router.push('/start')
-  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = await mountApp(router, '/start')
   if (payidcard === null) await router.push('/wxPay')
   else await openWithParams('wxPay', { payidcard }, router)
   await settle()

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
 import { useRouteParams } from '../app/handOver'
 import { sessionKeys, readKey } from '../core/store'
-import { settle, stubService, type RecordedCall } from '../core/testing'
+import { mountApp, settle, stubService, type RecordedCall } from '../core/testing'
 import { toast, confirmBox } from '../core/toast'
 import LoginScreen from './LoginScreen.vue'
 
@@ -57,9 +56,7 @@ async function open(reply: (call: RecordedCall) => unknown) {
       { path: '/pri', name: 'pri', component: Blank },
     ],
   })
-  await router.push('/Login')
-  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
+  wrapper = await mountApp(router, '/Login')
 }
 
 const tick = () => wrapper.find('[data-agree]').trigger('click')

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
 import { useRouteParams } from '../app/handOver'
 import { resetFormStateForTests, useFormState } from '../core/formState'
-import { settle } from '../core/testing'
+import { mountApp, settle } from '../core/testing'
 import { toast } from '../core/toast'
 import { idcardTaken, register, type RegistrationFields } from './registrationApi'
 import RegistrationForm from './RegistrationForm.vue'
@@ -40,9 +39,7 @@ async function open() {
       { path: '/Login', name: 'Login', component: Blank },
     ],
   })
-  await router.push('/ptzc_add')
-  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
+  wrapper = await mountApp(router, '/ptzc_add')
 }
 
 const input = (field: string) => wrapper.find(`[data-field="${field}"] input`)

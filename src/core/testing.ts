@@ -88,6 +88,15 @@ export interface OpenScreen {
   tap(selector: string): Promise<string>
 }
 
+/** Goes to `path` (after `from`, when given) on `router` and mounts the root view over it, its answers let in. */
+export async function mountApp(router: Router, path: string, from?: string): Promise<VueWrapper> {
+  if (from) await router.push(from)
+  await router.push(path)
+  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
 /**
  * A client's harness: `open` goes to `path` (after `from`, when given) on the test's router and
  * mounts the root view over it, the calls recorded in `calls`; `close` unmounts what it mounted last.
@@ -96,11 +105,8 @@ export function screenHarness() {
   let mounted: VueWrapper | null = null
   return {
     async open(router: Router, calls: RecordedCall[], path: string, from?: string): Promise<OpenScreen> {
-      if (from) await router.push(from)
-      await router.push(path)
-      const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+      const wrapper = await mountApp(router, path, from)
       mounted = wrapper
-      await settle()
       return {
         wrapper,
         router,
