@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
 import { createAppRouter } from '../app/router'
 import { openWithParams } from '../app/handOver'
-import { mountApp, NETWORK_DOWN, settle, stubService, type RecordedCall, type Reply } from '../core/testing'
+import { Blank, mountApp, NETWORK_DOWN, settle, stubService, type RecordedCall, type Reply } from '../core/testing'
 import { alertBox } from '../core/toast'
 import type { PaymentChannel, PaymentOrder, ShellBridge } from '../core/nativeShell'
 import FeePaymentScreen from './FeePaymentScreen.vue'
@@ -12,7 +11,6 @@ import FeePaymentScreen from './FeePaymentScreen.vue'
 vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const DATA = { appid: 'wx1', noncestr: 'n1', partnerid: 'm1', prepayid: 'p1', timestamp: '1700000000', sign: 'S1' }
-const Blank = defineComponent({ render: () => h('div') })
 
 /** A shell whose answers the test chooses; each call is recorded. */
 function fakeShell(options: { channels?: PaymentChannel[] | { message: string }; pays?: boolean | 'never' } = {}) {

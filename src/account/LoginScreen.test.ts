@@ -3,9 +3,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { createAppRouter } from '../app/router'
-import { useRouteParams } from '../app/handOver'
 import { sessionKeys, readKey } from '../core/store'
-import { mountApp, settle, stubService, type RecordedCall } from '../core/testing'
+import { Blank, mountApp, settle, stubService, type RecordedCall } from '../core/testing'
+import { PayStandIn } from '../home/testing'
 import { toast, confirmBox } from '../core/toast'
 import LoginScreen from './LoginScreen.vue'
 
@@ -31,13 +31,6 @@ const Home = defineComponent({
     return () => h('div', { 'data-home': '' })
   },
 })
-const Pay = defineComponent({
-  setup() {
-    const { payidcard } = useRouteParams('wxPay')
-    return () => h('div', { 'data-pay-screen': '' }, String(payidcard))
-  },
-})
-const Blank = defineComponent({ render: () => h('div') })
 
 let router: Router
 let wrapper: VueWrapper
@@ -50,7 +43,7 @@ async function open(reply: (call: RecordedCall) => unknown) {
     routes: [
       { path: '/Login', name: 'Login', component: LoginScreen },
       { path: '/', name: 'HomePage', component: Home },
-      { path: '/wxPay', name: 'wxPay', component: Pay },
+      { path: '/wxPay', name: 'wxPay', component: PayStandIn },
       { path: '/ptzc_add', name: 'ptzc_add', component: Blank },
       { path: '/pro', name: 'pro', component: Blank },
       { path: '/pri', name: 'pri', component: Blank },

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
 import { createAppRouter } from '../app/router'
-import { useRouteParams } from '../app/handOver'
 import { resetFormStateForTests, useFormState } from '../core/formState'
-import { mountApp, settle } from '../core/testing'
+import { Blank, mountApp, settle } from '../core/testing'
+import { PayStandIn } from '../home/testing'
 import { toast } from '../core/toast'
 import { idcardTaken, register, type RegistrationFields } from './registrationApi'
 import RegistrationForm from './RegistrationForm.vue'
@@ -18,13 +17,6 @@ vi.mock('./registrationApi', async (original) => ({
 }))
 
 const EMPTY = '请检查是否存在空值'
-const Pay = defineComponent({
-  setup() {
-    const { payidcard } = useRouteParams('wxPay')
-    return () => h('div', { 'data-pay-screen': '' }, String(payidcard))
-  },
-})
-const Blank = defineComponent({ render: () => h('div') })
 
 let router: Router
 let wrapper: VueWrapper
@@ -35,7 +27,7 @@ async function open() {
     history: createMemoryHistory(),
     routes: [
       { path: '/ptzc_add', name: 'ptzc_add', component: RegistrationForm },
-      { path: '/wxPay', name: 'wxPay', component: Pay },
+      { path: '/wxPay', name: 'wxPay', component: PayStandIn },
       { path: '/Login', name: 'Login', component: Blank },
     ],
   })

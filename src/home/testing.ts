@@ -3,9 +3,10 @@
  * every other route a blank stand-in, and the service behind fetch. Not imported by the app.
  */
 import { afterEach, beforeEach, vi } from 'vitest'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter } from '../app/router'
+import { useRouteParams } from '../app/handOver'
 import { routeName, routeTable } from '../app/routes'
 import { Blank, patternMatches, screenHarness, settle, stubService, type OpenScreen, type RecordedCall, type Reply } from '../core/testing'
 import { writeKey } from '../core/store'
@@ -38,6 +39,14 @@ export function testAsApp(): void {
     vi.unstubAllGlobals()
   })
 }
+
+/** The stand-in of the fee payment screen (/wxPay): shows the ID number handed over to it. */
+export const PayStandIn = defineComponent({
+  setup() {
+    const { payidcard } = useRouteParams('wxPay')
+    return () => h('div', { 'data-pay-screen': '' }, String(payidcard))
+  },
+})
 
 /** A logged-in member in the store, as the login writes him. */
 export function logInAs(userid: number, jb: number, idcard = '11010119920404004X'): void {
