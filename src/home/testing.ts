@@ -1,6 +1,7 @@
 /**
- * Test helpers of the home area: one screen mounted in the root view over the whole route table,
- * every other route a blank stand-in, and the service behind fetch. Not imported by the app.
+ * Test helpers of the app's screens: one screen mounted in the root view over the whole route
+ * table, every other route a blank stand-in, the service behind fetch, the hooks of a test file,
+ * a stand-in of the fee payment screen and a logged-in member. Not imported by the app.
  */
 import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
