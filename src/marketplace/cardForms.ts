@@ -23,8 +23,8 @@ export type CardLine<R> = { label: string; tone?: Tone } & (
 
 export interface CardForm<R> {
   lines: ReadonlyArray<CardLine<R>>
-  /** 合作 and 客服 as text buttons, or as pictures (the search results). */
-  buttons: 'text' | 'pictures'
+  /** 合作 and 客服 as text buttons, as pictures (the search results), or none (the member's own lists draw their own actions). */
+  buttons: 'text' | 'pictures' | 'none'
   /** A frame around the card's lines (the tabbed boards); otherwise a rule closes the card. */
   framed?: boolean
 }
@@ -89,7 +89,7 @@ export const DIRECT_INVESTMENT_CARD: CardForm<BoardProjectRecord> = {
 
 /** My posts: the member's own projects, framed, with the status line in orange. */
 export const OWN_PROJECT_CARD: CardForm<ProjectRecord> = {
-  buttons: 'text',
+  buttons: 'none',
   framed: true,
   lines: [
     { label: '  项目名称：  ', field: 'xmmc' },
@@ -106,7 +106,7 @@ export const OWN_PROJECT_CARD: CardForm<ProjectRecord> = {
 
 /** My posts: the member's own investment offers. */
 export const OWN_OFFER_CARD: CardForm<InvestmentRecord> = {
-  buttons: 'text',
+  buttons: 'none',
   framed: true,
   lines: [
     { label: '  项目名称：  ', field: 'xmmc' },
@@ -123,7 +123,7 @@ export const OWN_OFFER_CARD: CardForm<InvestmentRecord> = {
 
 /** The member's project cooperation request; the review and status lines in red. */
 export const PROJECT_COOPERATION_ENTRY: CardForm<AppliedProjectCooperation> = {
-  buttons: 'text',
+  buttons: 'none',
   lines: [
     { label: '1.  投资人姓名：', field: 'name' },
     { label: '2.  我的公司：', field: 'gsmc' },
@@ -140,7 +140,7 @@ export const PROJECT_COOPERATION_ENTRY: CardForm<AppliedProjectCooperation> = {
 
 /** The member's investment cooperation request. */
 export const OFFER_COOPERATION_ENTRY: CardForm<AppliedInvestmentCooperation> = {
-  buttons: 'text',
+  buttons: 'none',
   lines: [
     { label: '1.  投资人姓名：', field: 'name' },
     { label: '2.  联系电话：', field: 'kfphone' },
