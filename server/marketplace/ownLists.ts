@@ -5,9 +5,10 @@
  * listings, phones or requests. The actions on these lists (cancel, delete, withdraw) are the
  * request and move operations of operations.ts.
  */
-import type { Operation } from '../core/registry.js'
+import type { Operation, OperationContext } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
 import type { DB } from '../db/connection.js'
+import type { ListingKind } from './dealStatus.js'
 import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, listedOffers, listedProjects, offerRows, ownListsAudience, projectRows, viewerOf } from './listings.js'
 import { OWN_LISTING_COLUMNS, appliedOffer, appliedProject, listedOffer, listedProject, ownOffer, ownProject } from './presenters.js'
 
@@ -67,23 +68,31 @@ const appliedOffers = (db: DB, member: number) =>
     .where('offer_requests.applicant_id', '=', member)
     .orderBy('offer_requests.id', 'desc')
 
+/** The listed listing of the query's id as the search shows it, when the caller may see it; else null. */
+async function listingForForm({ db, caller, query }: OperationContext, kind: ListingKind) {
+  const id = positiveInt(query.id)
+  if (id === null) return null
+  const viewer = await viewerOf(db, caller)
+  if (kind === 'project') {
+    const row = await listedProjects(db, viewer).where('projects.id', '=', id).executeTakeFirst()
+    return row ? listedProject(row) : null
+  }
+  const row = await listedOffers(db, viewer).where('offers.id', '=', id).executeTakeFirst()
+  return row ? listedOffer(row) : null
+}
+
 /** Each member's own lists are kept for him until a table they are read from is written. */
 const own = (tables: readonly string[]) => ({ keys: [], tables, audience: ownListsAudience })
 
 export const ownListOperations: Operation[] = [
-  // ---- the listing a cooperation form is opened on: listed, and seen by the caller ----
+  // ---- the listing a cooperation form is opened on ----
   {
     // The project form reads the deal status, which decides whether its request moves the project.
     segment: 'publicApi',
     name: 'selectBytzje',
     access: 'public',
     answer: 'encoded',
-    async handler({ db, caller, query }) {
-      const id = positiveInt(query.id)
-      if (id === null) return null
-      const row = await listedProjects(db, await viewerOf(db, caller)).where('projects.id', '=', id).executeTakeFirst()
-      return row ? listedProject(row) : null
-    },
+    handler: (ctx) => listingForForm(ctx, 'project'),
   },
   {
     // The offer form copies the offer's industry into the request and reads its deal status.
@@ -91,12 +100,7 @@ export const ownListOperations: Operation[] = [
     name: 'findAllById',
     access: 'public',
     answer: 'encoded',
-    async handler({ db, caller, query }) {
-      const id = positiveInt(query.id)
-      if (id === null) return null
-      const row = await listedOffers(db, await viewerOf(db, caller)).where('offers.id', '=', id).executeTakeFirst()
-      return row ? listedOffer(row) : null
-    },
+    handler: (ctx) => listingForForm(ctx, 'offer'),
   },
 
   // ---- my posts ----
