@@ -34,6 +34,10 @@ export const reads: Read[] = [
   { label: 'offer board (visitor)', op: 'publicApi/getPttzList', as: 'visitor', listing: true },
   { label: 'direct-investment board (visitor)', op: 'publicApi/getConditionTptxm', as: 'visitor', listing: true },
   { label: 'own listed projects (member)', op: 'partyApi/getxmbInfo', query: { id: '6' }, as: 6, listing: false },
+  { label: 'my posts, projects (member 5, pending included)', op: 'publicApi/selectmyptxm', query: { yhid: '5' }, as: 5, listing: false },
+  { label: 'my posts, offers (member 5)', op: 'publicApi/selectmypttz', query: { yhid: '5' }, as: 5, listing: false },
+  { label: 'my project cooperation requests (member 5)', op: 'publicApi/ptxmhzByyhid', query: { yhid: '5' }, as: 5, listing: false },
+  { label: 'my investment cooperation requests (member 5)', op: 'publicApi/selectPttz_hzList', query: { yhid: '5' }, as: 5, listing: false },
   { label: 'pending members (reviewer)', op: 'publicApi/getWgygList0', as: 3, listing: false },
 ]
 
