@@ -41,9 +41,14 @@ const names = (l: Listing[]) => l.map((x) => x.xmmc)
 
 /** Names of the approved listings matching a filter, newest first. */
 async function approvedNames(table: Table, filter: (r: { sbrsf: number; identity_only: number; region: number; tbbj: string | null; yhid: number }) => boolean) {
-  const rows = await app.db.selectFrom(table).selectAll().where('review', '=', 'approved').orderBy('id', 'desc').execute()
+  const rows: Array<Record<string, unknown> & { sbrsf: number; identity_only: number; tbbj: string | null; yhid: number; xmmc: string }> = await app.db
+    .selectFrom(table)
+    .selectAll()
+    .where('review', '=', 'approved')
+    .orderBy('id', 'desc')
+    .execute()
   return rows
-    .map((r) => ({ ...r, region: Number('qy' in r ? r.qy : r.tzdd) }))
+    .map((r) => ({ ...r, region: Number(table === 'projects' ? r.qy : r.tzdd) }))
     .filter(filter)
     .map((r) => r.xmmc)
 }
