@@ -109,6 +109,13 @@ export type BoardInvestmentRecord = Pick<
   'id' | 'gjbm' | 'xmmc' | 'tzhy' | 'tzfs' | 'tzje' | 'txrbm' | 'syl' | 'zq' | 'tzdd' | 'mc' | 'djs' | 'dqzt' | 'kfid' | 'kfphone' | 'tjzs'
 >
 
+/**
+ * A listing on the special-protection board: the board's fields, and the publisher's contact
+ * (`lxdh`) for a logged-in caller only.
+ */
+export type SpecialProjectRecord = BoardProjectRecord & Partial<Pick<ProjectRecord, 'lxdh'>>
+export type SpecialInvestmentRecord = BoardInvestmentRecord & Partial<Pick<InvestmentRecord, 'lxdh'>>
+
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
 export type OwnProjectRecord = ProjectRecord & { yhid: number; tzxmid: number; review: ReviewState }
 export type OwnInvestmentRecord = InvestmentRecord & { yhid: number; ptxmid: number; review: ReviewState }

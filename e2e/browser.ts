@@ -62,6 +62,17 @@ export async function closeProgressDialog(page: Page): Promise<void> {
   if (await ok.isVisible().catch(() => false)) await ok.click()
 }
 
+/** Opens the home page by `go` and closes the progress dialog that the member's own projects open. */
+export async function reachHome(page: Page, go: () => Promise<unknown>): Promise<void> {
+  const progress = page.waitForResponse((r) => r.url().includes('partyApi/getxmbInfo'))
+  await go()
+  const answer: unknown = await (await progress).json()
+  if (typeof answer === 'string' && answer.length > 2) {
+    await page.locator('[data-progress-ok]').click()
+    await page.locator('[data-progress-dialog]').waitFor({ state: 'hidden' })
+  }
+}
+
 /** A fresh phone-sized page of the earlier client (party.html) at the given hash route. */
 export async function partyPage(route = '/'): Promise<Page> {
   const context = await (await openBrowser()).newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })

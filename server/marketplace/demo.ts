@@ -147,6 +147,19 @@ OFFER_REQUESTS.push(
   ['医疗器械产业基金', 5, '家用呼吸机', 200, 0, null, 0],
 )
 
+// ---- special protection: no screen sets the flag, so the demo flags these besides those marked above ----
+
+/** Listings of the states and indexes the flagged ones above lack: negotiating with index 0, completed, withdrawn. */
+const SPECIAL_PROTECTION = {
+  projects: ['天津港冷链仓储中心', '东莞精密模具升级'],
+  offers: ['天使投资早期互联网团队', '农业龙头并购资金', '东北装备制造投资'],
+}
+
+async function flagSpecialProtection(db: DB): Promise<void> {
+  await db.updateTable('projects').set({ tbbj: '1' }).where('xmmc', 'in', SPECIAL_PROTECTION.projects).execute()
+  await db.updateTable('offers').set({ tbbj: '1' }).where('xmmc', 'in', SPECIAL_PROTECTION.offers).execute()
+}
+
 async function cityIds(db: DB): Promise<Map<string, { id: number; region: number }>> {
   const rows = await db.selectFrom('cities').select(['id', 'region_id', 'djs']).execute()
   return new Map(rows.map((r) => [r.djs, { id: r.id, region: r.region_id }]))
@@ -216,6 +229,7 @@ export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
     await db.updateTable('offers').set({ gjbm: listingCode('TZ', id) }).where('id', '=', id).execute()
     offerIds.set(o.xmmc, id)
   }
+  await flagSpecialProtection(db)
 
   const accounts = new Map(
     (await db.selectFrom('accounts').select(['id', 'name', 'mobile', 'dwname']).execute()).map((a) => [a.id, a]),

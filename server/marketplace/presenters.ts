@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
 import { wan } from '../../common/amounts.js'
-import type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState } from '../../common/marketplace.js'
+import type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
@@ -72,6 +72,12 @@ export const boardOffer = (o: BoardOfferRow): BoardInvestmentRecord => ({
   kfphone: o.kfphone,
   tjzs: num(o.tjzs),
 })
+
+/** A special-protection listing: the board's fields, and the publisher's contact where it was read (a logged-in caller). */
+export const specialProject = (p: BoardProjectRow & { lxdh?: string }): SpecialProjectRecord =>
+  p.lxdh === undefined ? boardProject(p) : { ...boardProject(p), lxdh: p.lxdh }
+export const specialOffer = (o: BoardOfferRow & { lxdh?: string }): SpecialInvestmentRecord =>
+  o.lxdh === undefined ? boardOffer(o) : { ...boardOffer(o), lxdh: o.lxdh }
 
 /** A listed project as the search and the member's own lists show it: the board's fields and the publisher's contact. */
 export const listedProject = (p: ProjectRow): ProjectRecord => ({

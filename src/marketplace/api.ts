@@ -6,7 +6,7 @@
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 
 /** The records the answers carry, as common/marketplace declares them. Amounts in 万. */
-export type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace'
+export type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace'
 
 // ---- dictionaries ----
 
@@ -115,6 +115,26 @@ export const offerBoard = () => backEndCall({ op: 'publicApi/getPttzList', token
 
 /** EncodedJsonAnswer: the projects of the direct-investment board, each with the operator's `lhzt`. */
 export const directInvestmentBoard = () => backEndCall({ op: 'publicApi/getConditionTptxm', token: false })
+
+// ---- the tabbed boards ----
+
+/** EncodedJsonAnswer: the special-protection projects (SpecialProjectRecord); a member's carry the publishers' contact. */
+export const specialProtectionProjects = () => backEndCall({ op: 'partyApi/getTbbjPtxmbs', query: [['tbbj', 1]], token: true })
+
+/** EncodedJsonAnswer: the special-protection offers. The token goes with it too, for the contact a member sees. */
+export const specialProtectionOffers = () => backEndCall({ op: 'partyApi/getTbbjTzxms', query: [['tbbj', 1]], token: true })
+
+/** EncodedJsonAnswer: the projects of an identity group (BoardProjectRecord); the service decides by the caller's identity. */
+export const identityGroupProjects = (sbrsf: QueryValue) => backEndCall({ op: 'partyApi/getSbrsfByPtxmbs', query: [['sbrsf', sbrsf]], token: true })
+
+/** EncodedJsonAnswer: the offers of an identity group (BoardInvestmentRecord). */
+export const identityGroupOffers = (sbrsf: QueryValue) => backEndCall({ op: 'partyApi/getsbrsfByTzxms', query: [['sbrsf', sbrsf]], token: true })
+
+/** EncodedJsonAnswer: a region's projects (BoardProjectRecord), the same for everyone: no header at all. */
+export const regionProjects = (qy: QueryValue) => backEndCall({ op: 'partyApi/getPtxmbs', query: [['qy', qy]], token: false })
+
+/** EncodedJsonAnswer: a region's offers (BoardInvestmentRecord). */
+export const regionOffers = (tzdd: QueryValue) => backEndCall({ op: 'partyApi/getTzxms', query: [['tzdd', tzdd]], token: false })
 
 // ---- home: search and the member's projects ----
 
