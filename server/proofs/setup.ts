@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Operation } from '../core/registry.js'
-import { allOperations } from '../app.js'
-import { testApp } from '../testing.js'
+import { Writable } from 'node:stream'
+import { allOperations, buildApp } from '../app.js'
+import { testSettings } from '../settings.js'
 import { ACCOUNTS, Callers, type CallerKind, type Subject } from './callers.js'
 import { Snapshot } from './database.js'
 import { Demo } from './demo.js'
@@ -35,12 +36,44 @@ export interface Proving {
   callers: Callers
   demo: Demo
   start: Snapshot
+  /** The error lines the service logged (an operation that failed instead of answering). */
+  errors: string[]
   call(op: Operation, kind: CallerKind, subject: Subject, sent: Sent): Promise<Answered>
 }
 
+/**
+ * The query keys each operation's handler reads, learnt as it runs: the hostile values go to the
+ * keys that matter to it. Wraps the handlers of this test process only.
+ */
+export function watchReadKeys(): Map<string, Set<string>> {
+  const read = new Map<string, Set<string>>()
+  for (const op of allOperations) {
+    const keys = new Set<string>()
+    read.set(pathOf(op), keys)
+    const handler = op.handler
+    op.handler = (ctx) => {
+      const query = new Proxy(ctx.query, {
+        get(target, key, receiver) {
+          if (typeof key === 'string') keys.add(key)
+          return Reflect.get(target, key, receiver)
+        },
+      })
+      return handler.call(op, { ...ctx, query })
+    }
+  }
+  return read
+}
+
 export async function startProving(): Promise<Proving> {
+  const errors: string[] = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n')) if (line.trim() !== '') errors.push(line)
+      done()
+    },
+  })
   // The address limits would soon refuse a test that calls every operation from one address.
-  const app = await testApp({ loginRateLimit: 0 })
+  const app = await buildApp(testSettings({ demo: true, loginRateLimit: 0, logLevel: 'error' }), { logStream })
   const subjects = Object.values(PROOFS).map((p) => subjectOf(p))
   const callers = await Callers.open(app, [...Object.values(ACCOUNTS), ...subjects.flatMap((s) => [s.member, s.other])])
   return {
@@ -48,6 +81,7 @@ export async function startProving(): Promise<Proving> {
     callers,
     demo: new Demo(app),
     start: await Snapshot.take(app.db),
+    errors,
     call: (op, kind, subject, sent) => send(app, op, callers.header(kind, subject), sent),
   }
 }
