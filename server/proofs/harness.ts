@@ -85,6 +85,7 @@ export function answerFault(op: Operation, res: Answered): string | null {
   if (res.status !== 200) return `HTTP ${res.status}`
   if (!res.type.startsWith('application/json')) return `content type ${res.type}`
   if (LEAK.test(res.text)) return `leaks an error: ${res.text.slice(0, 200)}`
+  if (/scrypt\$[0-9a-f]/.test(res.text)) return 'carries a password hash'
   let value: unknown
   try {
     value = JSON.parse(res.text)
@@ -119,6 +120,19 @@ export function answerFault(op: Operation, res: Answered): string | null {
 }
 
 export const parsed = (res: Answered): unknown => JSON.parse(res.text)
+
+/** The texts a call sends, wherever they go. */
+export function textsOf(sent: Sent): string[] {
+  const out: string[] = []
+  const walk = (v: unknown): void => {
+    if (typeof v === 'string') out.push(v)
+    else if (typeof v === 'number') out.push(String(v))
+    else if (Array.isArray(v)) v.forEach(walk)
+    else if (v && typeof v === 'object' && !Buffer.isBuffer(v)) Object.values(v).forEach(walk)
+  }
+  walk([sent.query, sent.form, sent.json, sent.parts && Object.values(sent.parts).filter((p) => typeof p === 'string')])
+  return out
+}
 
 /** How many files the uploads hold: a refused call stores none. */
 export function storedFiles(app: FastifyInstance): number {

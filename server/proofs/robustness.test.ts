@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Operation } from '../core/registry.js'
 import { CALLER_KINDS, type CallerKind } from './callers.js'
-import { answerFault, isRefusal, parsed, pathOf, storedFiles, type Sent } from './harness.js'
+import { answerFault, isRefusal, parsed, pathOf, storedFiles, textsOf, type Sent } from './harness.js'
 import { hostileCall } from './hostile.js'
 import { FIXED } from './fixed.js'
 import { operations, proofOf, sentOf, startProving, subjectOf, watchReadKeys, type Proving } from './setup.js'
@@ -24,13 +24,17 @@ describe('every operation under hostile values', () => {
   /** What is wrong with one call; the records are put back after it either way. */
   async function faultOf(op: Operation, kind: CallerKind, sent: Sent): Promise<string | null> {
     const proof = proofOf(op)!
-    p.errors.length = 0
+    p.logs.length = 0
     const files = storedFiles(p.app)
     try {
       const res = await p.call(op, kind, subjectOf(proof), sent)
       const fault = answerFault(op, res)
       if (fault) return fault
-      if (p.errors.length > 0) return `logged an error: ${p.errors[0]!.slice(0, 300)}`
+      const failed = p.logs.find((line) => (JSON.parse(line) as { level: number }).level >= 50)
+      if (failed) return `logged an error: ${failed.slice(0, 300)}`
+      // Logs carry no query values (ID numbers and passwords travel in some).
+      const told = textsOf(sent).find((t) => t.length >= 6 && /\D/.test(t) && p.logs.some((line) => line.includes(JSON.stringify(t).slice(1, -1))))
+      if (told !== undefined) return `logged a value it was sent: ${told}`
       if (isRefusal(op, parsed(res))) {
         const changed = await p.start.changedTables()
         if (changed.length > 0) return `refused (${res.text.slice(0, 60)}), yet changed ${changed.join(', ')}`

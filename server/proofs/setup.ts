@@ -36,8 +36,8 @@ export interface Proving {
   callers: Callers
   demo: Demo
   start: Snapshot
-  /** The error lines the service logged (an operation that failed instead of answering). */
-  errors: string[]
+  /** The lines the service logged; an error line is an operation that failed instead of answering. */
+  logs: string[]
   call(op: Operation, kind: CallerKind, subject: Subject, sent: Sent): Promise<Answered>
 }
 
@@ -65,15 +65,15 @@ export function watchReadKeys(): Map<string, Set<string>> {
 }
 
 export async function startProving(): Promise<Proving> {
-  const errors: string[] = []
+  const logs: string[] = []
   const logStream = new Writable({
     write(chunk, _encoding, done) {
-      for (const line of String(chunk).split('\n')) if (line.trim() !== '') errors.push(line)
+      for (const line of String(chunk).split('\n')) if (line.trim() !== '') logs.push(line)
       done()
     },
   })
   // The address limits would soon refuse a test that calls every operation from one address.
-  const app = await buildApp(testSettings({ demo: true, loginRateLimit: 0, logLevel: 'error' }), { logStream })
+  const app = await buildApp(testSettings({ demo: true, loginRateLimit: 0, logLevel: 'info' }), { logStream })
   const subjects = Object.values(PROOFS).map((p) => subjectOf(p))
   const callers = await Callers.open(app, [...Object.values(ACCOUNTS), ...subjects.flatMap((s) => [s.member, s.other])])
   return {
@@ -81,7 +81,7 @@ export async function startProving(): Promise<Proving> {
     callers,
     demo: new Demo(app),
     start: await Snapshot.take(app.db),
-    errors,
+    logs,
     call: (op, kind, subject, sent) => send(app, op, callers.header(kind, subject), sent),
   }
 }
