@@ -33,7 +33,18 @@ export const reads: Read[] = [
   { label: 'project board (member 8: the visitors’ list)', op: 'publicApi/getTPtxmListAll', as: 8, listing: true },
   { label: 'offer board (visitor)', op: 'publicApi/getPttzList', as: 'visitor', listing: true },
   { label: 'direct-investment board (visitor)', op: 'publicApi/getConditionTptxm', as: 'visitor', listing: true },
+  { label: 'special-protection projects (visitor)', op: 'partyApi/getTbbjPtxmbs', query: { tbbj: '1' }, as: 'visitor', listing: true },
+  { label: 'special-protection projects (member 5: the members’ list, with contacts)', op: 'partyApi/getTbbjPtxmbs', query: { tbbj: '1' }, as: 5, listing: true },
+  { label: 'special-protection offers (member 5)', op: 'partyApi/getTbbjTzxms', query: { tbbj: '1' }, as: 5, listing: true },
+  { label: 'identity-group projects (member 8: his group’s list)', op: 'partyApi/getSbrsfByPtxmbs', query: { sbrsf: '4' }, as: 8, listing: true },
+  { label: 'identity-group offers (visitor)', op: 'partyApi/getsbrsfByTzxms', query: { sbrsf: '4' }, as: 'visitor', listing: true },
+  { label: 'region projects (visitor)', op: 'partyApi/getPtxmbs', query: { qy: '3' }, as: 'visitor', listing: true },
+  { label: 'region offers (visitor)', op: 'partyApi/getTzxms', query: { tzdd: '3' }, as: 'visitor', listing: true },
   { label: 'own listed projects (member)', op: 'partyApi/getxmbInfo', query: { id: '6' }, as: 6, listing: false },
+  { label: 'my posts, projects (member 5, pending included)', op: 'publicApi/selectmyptxm', query: { yhid: '5' }, as: 5, listing: false },
+  { label: 'my posts, offers (member 5)', op: 'publicApi/selectmypttz', query: { yhid: '5' }, as: 5, listing: false },
+  { label: 'my project cooperation requests (member 5)', op: 'publicApi/ptxmhzByyhid', query: { yhid: '5' }, as: 5, listing: false },
+  { label: 'my investment cooperation requests (member 5)', op: 'publicApi/selectPttz_hzList', query: { yhid: '5' }, as: 5, listing: false },
   { label: 'pending members (reviewer)', op: 'publicApi/getWgygList0', as: 3, listing: false },
 ]
 

@@ -109,9 +109,64 @@ export type BoardInvestmentRecord = Pick<
   'id' | 'gjbm' | 'xmmc' | 'tzhy' | 'tzfs' | 'tzje' | 'txrbm' | 'syl' | 'zq' | 'tzdd' | 'mc' | 'djs' | 'dqzt' | 'kfid' | 'kfphone' | 'tjzs'
 >
 
+/**
+ * A listing on the special-protection board: the board's fields, and the publisher's contact
+ * (`lxdh`) for a logged-in caller only.
+ */
+export type SpecialProjectRecord = BoardProjectRecord & Partial<Pick<ProjectRecord, 'lxdh'>>
+export type SpecialInvestmentRecord = BoardInvestmentRecord & Partial<Pick<InvestmentRecord, 'lxdh'>>
+
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
 export type OwnProjectRecord = ProjectRecord & { yhid: number; tzxmid: number; review: ReviewState }
 export type OwnInvestmentRecord = InvestmentRecord & { yhid: number; ptxmid: number; review: ReviewState }
+
+/**
+ * The member's own project cooperation request with its project (an applicant row): `id` is the
+ * request's, `xmid` the project's; `xmyhid` is the project's publisher, so that the list can tell
+ * the member's own projects (only those he may withdraw).
+ */
+export interface AppliedProjectCooperation {
+  id: number
+  xmid: number
+  xmyhid: number
+  /** The applicant's name as the request holds it. */
+  name: string
+  gsmc: string
+  /** The project's staff member. */
+  kfid: number | null
+  kfphone: string | null
+  xmmc: string
+  hylb: string
+  /** The project's region name. */
+  mc: string
+  /** The request's own funds (投资金额). */
+  je: number
+  /** The project's total. */
+  tzje: number
+  /** ReviewFlag of the request. */
+  sfsh: number
+  /** DealStatus of the project. */
+  dqzt: number
+}
+
+/** The member's own investment cooperation request with its offer: `id` is the request's. */
+export interface AppliedInvestmentCooperation {
+  id: number
+  /** The InvestmentMethod code the applicant chose; null when none. */
+  tzxmid: number | null
+  name: string
+  kfid: number | null
+  kfphone: string | null
+  xmmc: string
+  tzhy: string
+  mc: string
+  /** The offer's total. */
+  tzje: number
+  /** ReviewFlag of the request. */
+  tzsh: number
+  /** DealStatus of the offer. */
+  dqzt: number
+}
 
 /** An approved cooperation not yet acknowledged: the request's id and the listing's name. */
 export interface ApprovalNoticeEntry {

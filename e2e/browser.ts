@@ -42,10 +42,35 @@ export async function logIn(page: Page, idcard: string, password: string): Promi
   await page.waitForURL((url) => url.hash === '#/' || url.hash === '#/#' || url.hash === '#/#/')
 }
 
-/** Closes the home page's progress dialog when it opened (for a member with projects). */
+/** A fresh phone page, logged in as a member, on the home page. */
+export async function memberPage(member: { idcard: string; password: string }): Promise<Page> {
+  const page = await phonePage('/Login')
+  await logIn(page, member.idcard, member.password)
+  return page
+}
+
+/** Opens a route by its address and waits until its answers are in. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(appUrl(route))
+  await page.waitForLoadState('networkidle')
+}
+
+/** Once the home page's answers are in, closes its progress dialog when it opened (for a member with projects). */
 export async function closeProgressDialog(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
   const ok = page.locator('[data-progress-ok]')
   if (await ok.isVisible().catch(() => false)) await ok.click()
+}
+
+/** Opens the home page by `go` and closes the progress dialog that the member's own projects open. */
+export async function reachHome(page: Page, go: () => Promise<unknown>): Promise<void> {
+  const progress = page.waitForResponse((r) => r.url().includes('partyApi/getxmbInfo'))
+  await go()
+  const answer: unknown = await (await progress).json()
+  if (typeof answer === 'string' && answer.length > 2) {
+    await page.locator('[data-progress-ok]').click()
+    await page.locator('[data-progress-dialog]').waitFor({ state: 'hidden' })
+  }
 }
 
 /** A fresh phone-sized page of the earlier client (party.html) at the given hash route. */

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appUrl, closeBrowser, logIn, phonePage } from './browser.js'
+import { appUrl, closeBrowser, logIn, phonePage, reachHome } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -16,17 +16,6 @@ const loaded = (picture: Locator) =>
     const { complete, naturalWidth } = img as unknown as { complete: boolean; naturalWidth: number }
     return complete && naturalWidth > 0
   })
-
-/** Opens the home page by `go` and closes the progress dialog that the member's own projects open. */
-async function reachHome(page: Page, go: () => Promise<unknown>): Promise<void> {
-  const progress = page.waitForResponse((r) => r.url().includes('partyApi/getxmbInfo'))
-  await go()
-  const answer: unknown = await (await progress).json()
-  if (typeof answer === 'string' && answer.length > 2) {
-    await page.locator('[data-progress-ok]').click()
-    await page.locator('[data-progress-dialog]').waitFor({ state: 'hidden' })
-  }
-}
 
 async function loggedIn(who: { idcard: string; password: string }): Promise<Page> {
   const page = await phonePage('/Login')

@@ -1,12 +1,18 @@
 /**
- * The boards anyone may open. Their calls carry no identity, so every caller gets the same
- * listed listings: identity-only ones are left out, and the answer does not depend on the query.
- * Being alike for all, the answers are kept until a write to a listing table changes them.
+ * The boards: the listed listings, narrowed by a board's own filter. The boards anyone may open
+ * (the main, direct-investment and region boards) carry no identity, so every caller gets the
+ * same listings: identity-only ones are left out, and the answer depends on nothing but the
+ * board's filter. The special-protection and identity-group boards take the caller from the token
+ * and show him what his identity lets him see. Every answer is kept until a write to a listing
+ * table (or, for the boards that depend on the caller, to the accounts) changes it.
  */
-import type { Operation } from '../core/registry.js'
+import type { Operation, OperationContext } from '../core/registry.js'
 import type { DB } from '../db/connection.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience } from './listings.js'
-import { boardOffer, boardProject } from './presenters.js'
+import { intInRange } from '../core/params.js'
+import { VISITORS, type Audience } from '../core/sharedAnswers.js'
+import { IDENTITY_GROUPS } from '../../common/account.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
+import { boardOffer, boardProject, specialOffer, specialProject } from './presenters.js'
 
 /** Every listed project anyone may see, newest first, with the operator's own investment (null while none). */
 const boardProjects = async (db: DB) => (await boardProjectRows(db).execute()).map(boardProject)
@@ -15,6 +21,75 @@ const boardOffers = async (db: DB) => (await boardOfferRows(db).execute()).map(b
 
 const sharedProjects = { keys: [], tables: PROJECT_LIST_TABLES, audience: everyoneAudience }
 const sharedOffers = { keys: [], tables: OFFER_LIST_TABLES, audience: everyoneAudience }
+
+// ---- special protection: the flag the demo data sets ----
+
+/** The one value of the special-protection flag; any other selects nothing. */
+export const SPECIAL = '1'
+
+/** The listed special-protection listings as the viewer sees them, with the board columns. */
+export const specialProjectRows = (db: DB, viewer: Viewer | null) => boardProjectRows(db, viewer).where('projects.tbbj', '=', SPECIAL)
+export const specialOfferRows = (db: DB, viewer: Viewer | null) => boardOfferRows(db, viewer).where('offers.tbbj', '=', SPECIAL)
+
+/**
+ * The special-protection lists show the publisher's contact to logged-in callers only, so a member
+ * never shares the visitors' answer, even where he sees the same listings.
+ */
+const contactAudience: Audience = {
+  tables: listingAudience.tables,
+  of: async (db, caller) => {
+    const audience = await listingAudience.of(db, caller)
+    return audience === VISITORS ? 'members' : audience
+  },
+}
+
+async function specialProjects({ db, caller, query }: OperationContext) {
+  if (query.tbbj?.trim() !== SPECIAL) return []
+  const rows = specialProjectRows(db, await viewerOf(db, caller))
+  return (caller ? await rows.select('projects.lxdh').execute() : await rows.execute()).map(specialProject)
+}
+
+async function specialOffers({ db, caller, query }: OperationContext) {
+  if (query.tbbj?.trim() !== SPECIAL) return []
+  const rows = specialOfferRows(db, await viewerOf(db, caller))
+  return (caller ? await rows.select('offers.lxdh').execute() : await rows.execute()).map(specialOffer)
+}
+
+// ---- identity groups and regions ----
+
+/** An identity group's code (2-5), or null. */
+function groupOf(v: string | undefined): number | null {
+  const n = intInRange(v, 0, 99)
+  return n !== null && IDENTITY_GROUPS.includes(n) ? n : null
+}
+
+/** A region's code (1-4), or null. */
+const regionOf = (v: string | undefined): number | null => intInRange(v, 1, 4)
+
+/** The group's listings: its identity-only ones only for a member of the group, or their publisher. */
+async function groupProjects({ db, caller, query }: OperationContext) {
+  const group = groupOf(query.sbrsf)
+  if (group === null) return []
+  return (await boardProjectRows(db, await viewerOf(db, caller)).where('projects.sbrsf', '=', group).execute()).map(boardProject)
+}
+
+async function groupOffers({ db, caller, query }: OperationContext) {
+  const group = groupOf(query.sbrsf)
+  if (group === null) return []
+  return (await boardOfferRows(db, await viewerOf(db, caller)).where('offers.sbrsf', '=', group).execute()).map(boardOffer)
+}
+
+async function regionProjects({ db, query }: OperationContext) {
+  const region = regionOf(query.qy)
+  if (region === null) return []
+  return (await boardProjectRows(db).where('projects.qy', '=', region).execute()).map(boardProject)
+}
+
+async function regionOffers({ db, query }: OperationContext) {
+  const region = regionOf(query.tzdd)
+  if (region === null) return []
+  return (await boardOfferRows(db).where('offers.tzdd', '=', region).execute()).map(boardOffer)
+}
 
 export const boardOperations: Operation[] = [
   {
@@ -43,5 +118,57 @@ export const boardOperations: Operation[] = [
     answer: 'encoded',
     shared: sharedProjects,
     handler: ({ db }) => boardProjects(db),
+  },
+  {
+    // The special-protection board's projects (特保项目方).
+    segment: 'partyApi',
+    name: 'getTbbjPtxmbs',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['tbbj'], tables: PROJECT_LIST_TABLES, audience: contactAudience },
+    handler: specialProjects,
+  },
+  {
+    // Its offers (特保投资方): the app sends the token here too, so members get the contact.
+    segment: 'partyApi',
+    name: 'getTbbjTzxms',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['tbbj'], tables: OFFER_LIST_TABLES, audience: contactAudience },
+    handler: specialOffers,
+  },
+  {
+    // An identity group's projects; whatever the query names, the caller's own identity decides what he sees.
+    segment: 'partyApi',
+    name: 'getSbrsfByPtxmbs',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['sbrsf'], tables: PROJECT_LIST_TABLES, audience: listingAudience },
+    handler: groupProjects,
+  },
+  {
+    segment: 'partyApi',
+    name: 'getsbrsfByTzxms',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['sbrsf'], tables: OFFER_LIST_TABLES, audience: listingAudience },
+    handler: groupOffers,
+  },
+  {
+    // A region board's projects (by `qy`) and offers (by `tzdd`), the same for everyone.
+    segment: 'partyApi',
+    name: 'getPtxmbs',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['qy'], tables: PROJECT_LIST_TABLES, audience: everyoneAudience },
+    handler: regionProjects,
+  },
+  {
+    segment: 'partyApi',
+    name: 'getTzxms',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['tzdd'], tables: OFFER_LIST_TABLES, audience: everyoneAudience },
+    handler: regionOffers,
   },
 ]

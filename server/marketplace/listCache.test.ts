@@ -27,12 +27,22 @@ afterAll(async () => {
 const all = { xmmc: '', gjbm: '', djs: '' }
 const op = (name: string, by: number, query: Record<string, string | number>) => call(app, name, { token: tokens[by], query })
 /** The list every visitor gets (kept by the service between writes). */
-const visitorList = async (list: string) => decoded<Listing[]>(await call(app, list, { token: null, query: all }))!
-const freshList = async (list: string) => decoded<Listing[]>(await call(anew, list, { token: null, query: all }))!
-/** The boards read from the same rows as each search (they take no query). */
-const BOARDS_OF: Record<Search, string[]> = {
-  'partyApi/selectXmView': ['publicApi/getTPtxmListAll', 'publicApi/getConditionTptxm'],
-  'partyApi/selectTzView': ['publicApi/getPttzList'],
+const visitorList = async ([list, query]: Board) => decoded<Listing[]>(await call(app, list, { token: null, query }))!
+const freshList = async ([list, query]: Board) => decoded<Listing[]>(await call(anew, list, { token: null, query }))!
+type Board = [op: string, query: Record<string, string>]
+/** The boards read from the same rows as each search, with the filters the listings written below pass. */
+const BOARDS_OF: Record<Search, Board[]> = {
+  'partyApi/selectXmView': [
+    ['publicApi/getTPtxmListAll', {}],
+    ['publicApi/getConditionTptxm', {}],
+    ['partyApi/getPtxmbs', { qy: '1' }],
+    ['partyApi/getSbrsfByPtxmbs', { sbrsf: '2' }],
+  ],
+  'partyApi/selectTzView': [
+    ['publicApi/getPttzList', {}],
+    ['partyApi/getTzxms', { tzdd: '2' }],
+    ['partyApi/getsbrsfByTzxms', { sbrsf: '2' }],
+  ],
 }
 
 async function requestOnProject(projectId: number) {
@@ -104,7 +114,7 @@ describe('the visitors’ list kept by the service', () => {
       (after) => expect(after.find((o) => o.id === offer)?.dqzt).toBe(4),
     ],
   ])('%s: the next visitor gets the list and the boards as they now are', async (_label, search, write, check) => {
-    const lists = [search, ...BOARDS_OF[search]]
+    const lists: Board[] = [[search, all], ...BOARDS_OF[search]]
     for (const list of lists) expect(await visitorList(list)).toEqual(await visitorList(list))
     expect(await write()).toBe(1)
     for (const list of lists) {
@@ -127,6 +137,33 @@ describe('lists kept for an audience', () => {
     expect([await seen(peerToken), await seen(null)]).toEqual([0, 0])
     await listedProject(app, 6, { xmmc: name.xmmc, tzxmid: 1 })
     expect([await seen(peerToken), await seen(peerToken), await seen(tokens[6]!), await seen(null), await seen(tokens[5]!)]).toEqual([1, 1, 1, 0, 0])
+  })
+
+  it('the special-protection lists keep the publishers’ contact for members: neither a visitor nor a member gets the other’s answer', async () => {
+    const special = async (token: string | null) => decoded<Array<{ xmmc: string; lxdh?: string }>>(await call(app, 'partyApi/getTbbjTzxms', { token, query: { tbbj: '1' } }))!
+    for (const first of [null, tokens[5]!]) {
+      await special(first)
+      expect((await special(null)).some((o) => 'lxdh' in o)).toBe(false)
+      expect((await special(tokens[5]!)).every((o) => typeof o.lxdh === 'string')).toBe(true)
+    }
+    // Flagging an offer (as the demo does) reaches both at once.
+    const id = await listedOffer(app, 5, { xmmc: '新特保投资' })
+    await app.db.updateTable('offers').set({ tbbj: '1' }).where('id', '=', id).execute()
+    expect((await special(null))[0]?.xmmc).toBe('新特保投资')
+    expect((await special(tokens[5]!))[0]).toMatchObject({ xmmc: '新特保投资', lxdh: '13912345678' })
+  })
+
+  it('a member whose identity changes sees his new group’s identity-only listings at once, and no longer the old one’s', async () => {
+    const group = async (sbrsf: number) =>
+      decoded<Listing[]>(await call(app, 'partyApi/getSbrsfByPtxmbs', { token: tokens[3]!, query: { sbrsf } }))!.map((p) => p.id)
+    const onlyFour = await listedProject(app, 8, { xmmc: '海归专享新项目', tzxmid: 1 })
+    const onlyTwo = await listedProject(app, 6, { xmmc: 'EMBA专享新项目', tzxmid: 1 })
+    expect([(await group(4)).includes(onlyFour), (await group(2)).includes(onlyTwo)]).toEqual([false, false])
+    await app.db.updateTable('accounts').set({ sfzType: 4 }).where('id', '=', 3).execute()
+    expect([(await group(4)).includes(onlyFour), (await group(2)).includes(onlyTwo)]).toEqual([true, false])
+    await app.db.updateTable('accounts').set({ sfzType: 2 }).where('id', '=', 3).execute()
+    expect([(await group(4)).includes(onlyFour), (await group(2)).includes(onlyTwo)]).toEqual([false, true])
+    await app.db.updateTable('accounts').set({ sfzType: 1 }).where('id', '=', 3).execute()
   })
 
   it('a member’s own projects are kept for him alone and follow his listings’ moves', async () => {

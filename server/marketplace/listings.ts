@@ -64,9 +64,9 @@ const listed = {
 export const listedProjects = (db: DB, viewer: Viewer | null) => listed.projects(db, viewer).select(projectColumns).select(PLACE_NAMES)
 export const listedOffers = (db: DB, viewer: Viewer | null) => listed.offers(db, viewer).select(offerColumns).select(PLACE_NAMES)
 
-/** Listed projects and offers as the boards anyone may open show them: no viewer, the board columns. */
-export const boardProjectRows = (db: DB) => listed.projects(db, null).select(boardProjectColumns).select(PLACE_NAMES)
-export const boardOfferRows = (db: DB) => listed.offers(db, null).select(boardOfferColumns).select(PLACE_NAMES)
+/** Listed projects and offers with the board columns, as the viewer sees them (no viewer: the boards anyone may open). */
+export const boardProjectRows = (db: DB, viewer: Viewer | null = null) => listed.projects(db, viewer).select(boardProjectColumns).select(PLACE_NAMES)
+export const boardOfferRows = (db: DB, viewer: Viewer | null = null) => listed.offers(db, viewer).select(boardOfferColumns).select(PLACE_NAMES)
 
 /**
  * Who sees the same listings as this caller: a member outside the identity groups sees what

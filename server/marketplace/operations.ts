@@ -8,6 +8,7 @@ import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../co
 import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
 import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { boardOperations } from './boards.js'
+import { ownListOperations } from './ownLists.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 const NAME_MAX = 100
@@ -429,6 +430,8 @@ const coreOperations: Operation[] = [
     name: 'savePtxmhzInfo',
     access: 'member',
     acting: ['yhid'],
+    // The self-recommendation is typed in a text area.
+    multiline: ['zj'],
     answer: 'record',
     refusal: null,
     async handler(ctx) {
@@ -457,6 +460,7 @@ const coreOperations: Operation[] = [
     name: 'PttzsaveInfo',
     access: 'member',
     acting: ['txrbm'],
+    multiline: ['zj'],
     answer: 'flag',
     async handler(ctx) {
       const { db, query, caller } = ctx
@@ -738,5 +742,5 @@ const coreOperations: Operation[] = [
   },
 ]
 
-/** The area's table: its own operations and the boards'. */
-export const operations: Operation[] = [...coreOperations, ...boardOperations]
+/** The area's table: its own operations, the boards' and the member's own lists'. */
+export const operations: Operation[] = [...coreOperations, ...boardOperations, ...ownListOperations]

@@ -6,7 +6,7 @@
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 
 /** The records the answers carry, as common/marketplace declares them. Amounts in 万. */
-export type { ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry } from '../../common/marketplace'
+export type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace'
 
 // ---- dictionaries ----
 
@@ -115,6 +115,26 @@ export const offerBoard = () => backEndCall({ op: 'publicApi/getPttzList', token
 
 /** EncodedJsonAnswer: the projects of the direct-investment board, each with the operator's `lhzt`. */
 export const directInvestmentBoard = () => backEndCall({ op: 'publicApi/getConditionTptxm', token: false })
+
+// ---- the tabbed boards ----
+
+/** EncodedJsonAnswer: the special-protection projects (SpecialProjectRecord); a member's carry the publishers' contact. */
+export const specialProtectionProjects = () => backEndCall({ op: 'partyApi/getTbbjPtxmbs', query: [['tbbj', 1]], token: true })
+
+/** EncodedJsonAnswer: the special-protection offers. The token goes with it too, for the contact a member sees. */
+export const specialProtectionOffers = () => backEndCall({ op: 'partyApi/getTbbjTzxms', query: [['tbbj', 1]], token: true })
+
+/** EncodedJsonAnswer: the projects of an identity group (BoardProjectRecord); the service decides by the caller's identity. */
+export const identityGroupProjects = (sbrsf: QueryValue) => backEndCall({ op: 'partyApi/getSbrsfByPtxmbs', query: [['sbrsf', sbrsf]], token: true })
+
+/** EncodedJsonAnswer: the offers of an identity group (BoardInvestmentRecord). */
+export const identityGroupOffers = (sbrsf: QueryValue) => backEndCall({ op: 'partyApi/getsbrsfByTzxms', query: [['sbrsf', sbrsf]], token: true })
+
+/** EncodedJsonAnswer: a region's projects (BoardProjectRecord), the same for everyone: no header at all. */
+export const regionProjects = (qy: QueryValue) => backEndCall({ op: 'partyApi/getPtxmbs', query: [['qy', qy]], token: false })
+
+/** EncodedJsonAnswer: a region's offers (BoardInvestmentRecord). */
+export const regionOffers = (tzdd: QueryValue) => backEndCall({ op: 'partyApi/getTzxms', query: [['tzdd', tzdd]], token: false })
 
 // ---- home: search and the member's projects ----
 
@@ -315,6 +335,15 @@ export const requestOfferCooperation = (f: OfferCooperationFields) =>
     token: true,
   })
 
+/**
+ * EncodedJsonAnswer: the listed project the cooperation form is opened on (ProjectRecord), or null.
+ * Sent with the token, so that a project only its identity group sees is found for that group.
+ */
+export const projectForCooperation = (id: QueryValue) => backEndCall({ op: 'publicApi/selectBytzje', query: [['id', id]], token: true })
+
+/** EncodedJsonAnswer: the listed offer the cooperation form is opened on (InvestmentRecord), or null. */
+export const offerForCooperation = (id: QueryValue) => backEndCall({ op: 'partyApi/findAllById', query: [['id', id]], token: true })
+
 /** FlagAnswer: non-zero = moved. The move of an open offer to negotiating after a request. */
 export const negotiateOffer = (id: QueryValue) => backEndCall({ op: 'partyApi/upBytzxm1', query: [['id', id]], token: true })
 
@@ -328,6 +357,20 @@ export const deleteOfferCooperation = (id: QueryValue) => backEndCall({ op: 'pub
 /** FlagAnswer: 1 = the member's request on a completed offer was deleted (`xmid` is the request's id). */
 export const deleteCompletedOfferCooperation = (requestId: QueryValue) =>
   backEndCall({ op: 'publicApi/delByptid', query: [['xmid', requestId]], token: true })
+
+// ---- the member's own listings and requests (always the token's member's) ----
+
+/** EncodedJsonAnswer: OwnProjectRecord list of everything the member published, pending included. */
+export const ownProjects = (yhid: QueryValue) => backEndCall({ op: 'publicApi/selectmyptxm', query: [['yhid', yhid]], token: true })
+
+/** EncodedJsonAnswer: OwnInvestmentRecord list. Sent with the token: the list holds pending offers and phones. */
+export const ownOffers = (yhid: QueryValue) => backEndCall({ op: 'publicApi/selectmypttz', query: [['yhid', yhid]], token: true })
+
+/** EncodedJsonAnswer: AppliedProjectCooperation list, or null. */
+export const ownProjectCooperations = (yhid: QueryValue) => backEndCall({ op: 'publicApi/ptxmhzByyhid', query: [['yhid', yhid]], token: true })
+
+/** EncodedJsonAnswer: AppliedInvestmentCooperation list, or null. */
+export const ownOfferCooperations = (yhid: QueryValue) => backEndCall({ op: 'publicApi/selectPttz_hzList', query: [['yhid', yhid]], token: true })
 
 // ---- deal-status moves ----
 
