@@ -131,6 +131,19 @@ export const PROOFS: Record<string, Proof> = {
   'publicApi/getTPtxmListAll': { may: EVERYONE },
   'publicApi/getPttzList': { may: EVERYONE },
   'publicApi/getConditionTptxm': { may: EVERYONE },
+  'partyApi/getTbbjPtxmbs': { may: EVERYONE, query: { tbbj: 1 } },
+  'partyApi/getTbbjTzxms': { may: EVERYONE, query: { tbbj: 1 } },
+  'partyApi/getSbrsfByPtxmbs': { may: EVERYONE, query: { sbrsf: 1 } },
+  'partyApi/getsbrsfByTzxms': { may: EVERYONE, query: { sbrsf: 1 } },
+  'partyApi/getPtxmbs': { may: EVERYONE, query: { qy: 1 } },
+  'partyApi/getTzxms': { may: EVERYONE, query: { tzdd: 1 } },
+  'publicApi/selectBytzje': { may: EVERYONE, query: async (d) => ({ id: await d.project('上海生物医药研发中心') }) },
+  'partyApi/findAllById': { may: EVERYONE, query: async (d) => ({ id: await d.offer('中部新能源投资') }) },
+  // The own lists are the caller's whoever the query names.
+  'publicApi/selectmyptxm': { may: LOGGED_IN, query: { yhid: M } },
+  'publicApi/selectmypttz': { may: LOGGED_IN, query: { yhid: M } },
+  'publicApi/ptxmhzByyhid': { may: LOGGED_IN, query: { yhid: M } },
+  'publicApi/selectPttz_hzList': { may: LOGGED_IN, query: { yhid: M } },
 
   // ---- jobs ----
   'partyApi/getUseridByPtfbzpInfo': { may: OWNER, query: { userid: M } },
