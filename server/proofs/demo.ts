@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { DEMO_ACCOUNTS } from '../account/demo.js'
-import { multipartBody, tokenFor } from '../testing.js'
+import { call, multipartBody, tokenFor } from '../testing.js'
 import type { Parts, Values } from './harness.js'
 
 /** Ids of the demo records, looked up by what the demo data names them. */
@@ -45,15 +45,6 @@ export class Demo {
 
   /** Calls an operation as an account, to put a record in place before a proof; answers the decoded body. */
   async call(op: string, account: number, sent: { query?: Values; parts?: Parts } = {}): Promise<unknown> {
-    const token = await tokenFor(this.app, account)
-    const body = sent.parts ? await multipartBody(sent.parts) : undefined
-    const qs = new URLSearchParams(Object.entries(sent.query ?? {}).map(([k, v]): [string, string] => [k, String(v)])).toString()
-    const res = await this.app.inject({
-      method: 'POST',
-      url: `${this.app.settings.contextPath}${op}${qs ? `?${qs}` : ''}`,
-      headers: { authorization: `Bearer ${token}`, ...body?.headers },
-      payload: body?.payload,
-    })
-    return res.json()
+    return call(this.app, op, { token: await tokenFor(this.app, account), query: sent.query, ...(sent.parts ? await multipartBody(sent.parts) : {}) })
   }
 }

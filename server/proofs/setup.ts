@@ -1,6 +1,6 @@
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Operation } from '../core/registry.js'
-import { Writable } from 'node:stream'
 import { allOperations, buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { ACCOUNTS, Callers, type CallerKind, type Subject } from './callers.js'

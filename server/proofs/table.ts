@@ -276,5 +276,5 @@ export const PROOFS: Record<string, Proof> = {
   'publicApi/ptkfb_jilu': { may: OWNER, json: { sendUser: String(M), toUserId: '1' } },
   'publicApi/ptkfb_add': { may: OWNER, query: { fsrid: M, jsrid: 1, fsnr: '你好' } },
   'publicApi/kf_addimg': { may: OWNER, parts: { fsrid: String(M), imgurl: PNG, jsrid: '1' } },
-  'publicApi/kfLB_cha': { may: OWNER, as: 1, query: { jsrid: 1 } },
+  'publicApi/kfLB_cha': { may: OWNER, query: { jsrid: M } },
 }
