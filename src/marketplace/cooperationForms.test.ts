@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall, type Reply } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import ProjectCooperationForm from './ProjectCooperationForm.vue'
 import InvestmentCooperationForm from './InvestmentCooperationForm.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const MEMBER = { id: 5, name: '赵会员', mobile: '13800000005', dwname: '示例科技有限公司' }
 
@@ -36,15 +32,10 @@ async function submit() {
   await settle()
 }
 
+testAsApp()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   vi.mocked(confirmBox).mockReturnValue(true)
   logInAs(5, 3)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
 })
 
 describe('the project cooperation form', () => {

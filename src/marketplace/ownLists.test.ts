@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall, type Reply } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
 import { readKey, writeKey } from '../core/store'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import MyPosts from './MyPosts.vue'
 import MyProjectCooperations from './MyProjectCooperations.vue'
 import MyInvestmentCooperations from './MyInvestmentCooperations.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 let screen: OpenScreen
 let answers: Record<string, () => Reply>
@@ -29,15 +25,10 @@ async function tap(i: number, action: string) {
   await settle()
 }
 
+testAsApp()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   vi.mocked(confirmBox).mockReturnValue(true)
   logInAs(5, 3)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
 })
 
 describe('my posts', () => {
