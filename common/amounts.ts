@@ -71,8 +71,8 @@ export interface ApprovalMove {
   marker: 1 | 0
 }
 
-/** An amount in 万 as a record carries it (a number) or a screen holds it (a text), in yuan. */
-const yuanOf = (v: unknown): number | null => offerAmount(typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v)
+/** An amount in 万 as a record carries it (a number) or a screen holds it (a text), in yuan; null when not an amount. */
+export const yuanOf = (v: unknown): number | null => offerAmount(typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v)
 
 /** A < R: remaining R − A and status 2; otherwise remaining 0 and status 3. Null when either is not an amount. */
 export function approvalMove(remaining: unknown, amount: unknown): ApprovalMove | null {

@@ -9,6 +9,7 @@ import { mayMoveRequest, moveListing, setterMove, type ListingKind, type Listing
 import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { boardOperations } from './boards.js'
 import { ownListOperations } from './ownLists.js'
+import { reviewListOperations } from './reviewLists.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 const NAME_MAX = 100
@@ -742,5 +743,5 @@ const coreOperations: Operation[] = [
   },
 ]
 
-/** The area's table: its own operations, the boards' and the member's own lists'. */
-export const operations: Operation[] = [...coreOperations, ...boardOperations, ...ownListOperations]
+/** The area's table: its own operations, the boards', the member's own lists' and the reviewers' lists. */
+export const operations: Operation[] = [...coreOperations, ...boardOperations, ...ownListOperations, ...reviewListOperations]
