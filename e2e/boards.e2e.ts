@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, atRoute, closeBrowser, closeProgressDialog, logIn, phonePage, storedKey } from './browser.js'
+import { appUrl, atRoute, closeBrowser, closeProgressDialog, logIn, memberPage, phonePage, storedKey } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -26,7 +26,6 @@ describe('the boards on the main road', () => {
     expect(await storedKey(page, 'zjid')).toBe('4')
 
     await logIn(page, MEMBER.idcard, MEMBER.password)
-    await page.waitForLoadState('networkidle')
     await closeProgressDialog(page)
     await page.locator('[data-board="/Ptxm"]').click()
     await atRoute(page, '/Ptxm')
@@ -60,9 +59,7 @@ describe('the boards on the main road', () => {
   })
 
   it('the home search shows its results on /XmCondition', async () => {
-    const page = await phonePage('/Login')
-    await logIn(page, MEMBER.idcard, MEMBER.password)
-    await page.waitForLoadState('networkidle')
+    const page = await memberPage(MEMBER)
     await closeProgressDialog(page)
     await page.locator('[data-category]').selectOption('项目方')
     await page.locator('[data-search-text]').fill('冷链')

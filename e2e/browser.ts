@@ -42,8 +42,22 @@ export async function logIn(page: Page, idcard: string, password: string): Promi
   await page.waitForURL((url) => url.hash === '#/' || url.hash === '#/#' || url.hash === '#/#/')
 }
 
-/** Closes the home page's progress dialog when it opened (for a member with projects). */
+/** A fresh phone page, logged in as a member, on the home page. */
+export async function memberPage(member: { idcard: string; password: string }): Promise<Page> {
+  const page = await phonePage('/Login')
+  await logIn(page, member.idcard, member.password)
+  return page
+}
+
+/** Opens a route by its address and waits until its answers are in. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(appUrl(route))
+  await page.waitForLoadState('networkidle')
+}
+
+/** Once the home page's answers are in, closes its progress dialog when it opened (for a member with projects). */
 export async function closeProgressDialog(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
   const ok = page.locator('[data-progress-ok]')
   if (await ok.isVisible().catch(() => false)) await ok.click()
 }

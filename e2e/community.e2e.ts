@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, logIn, phonePage } from './browser.js'
+import { appUrl, closeBrowser, memberPage } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -10,8 +10,7 @@ const REVIEWER = '110101198502020023' // demo account 3, level 1
 const ADMIN = '110101198001010012' // demo account 2, level 0
 
 async function loggedIn(idcard: string): Promise<Page> {
-  const page = await phonePage('/Login')
-  await logIn(page, idcard, PASSWORD)
+  const page = await memberPage({ idcard, password: PASSWORD })
   // Every confirm box of the flow is answered with OK.
   page.on('dialog', (dialog) => void dialog.accept())
   return page

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, logIn, phonePage } from './browser.js'
+import { closeBrowser, memberPage, phonePage } from './browser.js'
 // @ts-expect-error plain ES module of the project's scripts
 import { root } from '../scripts/paths.mjs'
 
@@ -18,8 +18,7 @@ async function box(locator: Locator) {
 }
 
 async function loggedIn(account: { idcard: string; password: string }): Promise<Page> {
-  const page = await phonePage('/Login')
-  await logIn(page, account.idcard, account.password)
+  const page = await memberPage(account)
   await page.waitForLoadState('networkidle')
   return page
 }

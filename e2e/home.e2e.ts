@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { closeBrowser, closeProgressDialog, logIn, phonePage, storedKey } from './browser.js'
+import { closeBrowser, closeProgressDialog, memberPage, storedKey } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -8,9 +8,7 @@ const ADMIN = { idcard: '110101198001010012', password: 'demo1234' } // demo acc
 
 describe('a member on the main road', () => {
   it('searches a demo listing from the home page, sees the approval notice in the hub, and logs out for good', async () => {
-    const page = await phonePage('/Login')
-    await logIn(page, MEMBER.idcard, MEMBER.password)
-    await page.waitForLoadState('networkidle')
+    const page = await memberPage(MEMBER)
     await closeProgressDialog(page)
 
     // Search the project side by name; the results route receives the list.
@@ -51,9 +49,7 @@ describe('a member on the main road', () => {
   })
 
   it('shows an administrator every entry of the hub, and opens a guarded screen for him', async () => {
-    const page = await phonePage('/Login')
-    await logIn(page, ADMIN.idcard, ADMIN.password)
-    await page.waitForLoadState('networkidle')
+    const page = await memberPage(ADMIN)
     await closeProgressDialog(page)
     await page.locator('[data-tab="publish"]').click()
     await page.waitForURL((url) => url.hash === '#/OnlineStudey')

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, logIn, phonePage, storedKey } from './browser.js'
+import { closeBrowser, memberPage, openRoute as open, storedKey } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -9,17 +9,7 @@ const MEMBER = '110101199305050056' // demo member 6, 钱工商, no application 
 const ADMIN = '110101198001010012' // demo account 2, level 0
 const STAFF_ID = '4' // demo account 4, 张客服
 
-async function loggedIn(idcard: string): Promise<Page> {
-  const page = await phonePage('/Login')
-  await logIn(page, idcard, PASSWORD)
-  return page
-}
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto(appUrl(route))
-  await page.waitForLoadState('networkidle')
-}
-
+const loggedIn = (idcard: string): Promise<Page> => memberPage({ idcard, password: PASSWORD })
 describe('an immigration application from filing to consulting the recommended programme’s staff member', () => {
   it('is filed, answered with a programme and a staff member, listed with the status’s name, and consulted', async () => {
     const reason = `子女教育${Date.now() % 100000}`

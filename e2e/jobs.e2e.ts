@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, logIn, phonePage } from './browser.js'
+import { closeBrowser, logIn, openRoute as open, phonePage } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -16,11 +16,6 @@ async function loggedIn(idcard: string): Promise<Page> {
   page.on('dialog', (dialog) => void dialog.accept())
   await logIn(page, idcard, PASSWORD)
   return page
-}
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto(appUrl(route))
-  await page.waitForLoadState('networkidle')
 }
 
 describe('a job posting from publishing to a new staff member', () => {

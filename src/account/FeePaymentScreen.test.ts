@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
-import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
 import { openWithParams } from '../app/handOver'
-import { NETWORK_DOWN, settle, stubService, type RecordedCall, type Reply } from '../core/testing'
+import { Blank, mountApp, NETWORK_DOWN, settle, stubService, type RecordedCall, type Reply } from '../core/testing'
 import { alertBox } from '../core/toast'
 import type { PaymentChannel, PaymentOrder, ShellBridge } from '../core/nativeShell'
 import FeePaymentScreen from './FeePaymentScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const DATA = { appid: 'wx1', noncestr: 'n1', partnerid: 'm1', prepayid: 'p1', timestamp: '1700000000', sign: 'S1' }
-const Blank = defineComponent({ render: () => h('div') })
 
 /** A shell whose answers the test chooses; each call is recorded. */
 function fakeShell(options: { channels?: PaymentChannel[] | { message: string }; pays?: boolean | 'never' } = {}) {
@@ -61,8 +54,7 @@ async function open(reply: (call: RecordedCall) => Reply = () => ({ data: DATA }
       { path: '/Login', name: 'Login', component: Blank },
     ],
   })
-  await router.push('/start')
-  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = await mountApp(router, '/start')
   if (payidcard === null) await router.push('/wxPay')
   else await openWithParams('wxPay', { payidcard }, router)
   await settle()

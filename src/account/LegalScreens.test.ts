@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
-import { settle } from '../core/testing'
+import { mountApp, settle } from '../core/testing'
 import { deployment } from '../core/deployment'
 import UserAgreementScreen from './UserAgreementScreen.vue'
 import PrivacyPolicyScreen from './PrivacyPolicyScreen.vue'
@@ -25,10 +24,7 @@ async function open(path: string, from?: string) {
       { path: '/pri', name: 'pri', component: PrivacyPolicyScreen },
     ],
   })
-  if (from) await router.push(from)
-  await router.push(path)
-  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
+  wrapper = await mountApp(router, path, from)
 }
 
 afterEach(() => {

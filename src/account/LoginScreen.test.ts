@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
-import { useRouteParams } from '../app/handOver'
 import { sessionKeys, readKey } from '../core/store'
-import { settle, stubService, type RecordedCall } from '../core/testing'
+import { Blank, mountApp, settle, stubService, type RecordedCall } from '../core/testing'
+import { PayStandIn } from '../home/testing'
 import { toast, confirmBox } from '../core/toast'
 import LoginScreen from './LoginScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const LOGIN_ANSWER = {
   token: 'tok-5',
@@ -36,13 +31,6 @@ const Home = defineComponent({
     return () => h('div', { 'data-home': '' })
   },
 })
-const Pay = defineComponent({
-  setup() {
-    const { payidcard } = useRouteParams('wxPay')
-    return () => h('div', { 'data-pay-screen': '' }, String(payidcard))
-  },
-})
-const Blank = defineComponent({ render: () => h('div') })
 
 let router: Router
 let wrapper: VueWrapper
@@ -55,15 +43,13 @@ async function open(reply: (call: RecordedCall) => unknown) {
     routes: [
       { path: '/Login', name: 'Login', component: LoginScreen },
       { path: '/', name: 'HomePage', component: Home },
-      { path: '/wxPay', name: 'wxPay', component: Pay },
+      { path: '/wxPay', name: 'wxPay', component: PayStandIn },
       { path: '/ptzc_add', name: 'ptzc_add', component: Blank },
       { path: '/pro', name: 'pro', component: Blank },
       { path: '/pri', name: 'pri', component: Blank },
     ],
   })
-  await router.push('/Login')
-  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
+  wrapper = await mountApp(router, '/Login')
 }
 
 const tick = () => wrapper.find('[data-agree]').trigger('click')

@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import App from '../app/App.vue'
 import { writeKey } from '../core/store'
-import { settle, stubService, type RecordedCall } from '../core/testing'
+import { Blank, settle, stubService, type RecordedCall } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
 import ChangePasswordScreen from './ChangePasswordScreen.vue'
 import PasswordResetScreen from './PasswordResetScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
-const Blank = defineComponent({ render: () => h('div') })
 let router: Router
 let wrapper: VueWrapper
 let calls: RecordedCall[]

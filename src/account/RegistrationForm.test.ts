@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
-import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
-import { useRouteParams } from '../app/handOver'
 import { resetFormStateForTests, useFormState } from '../core/formState'
-import { settle } from '../core/testing'
+import { Blank, mountApp, settle } from '../core/testing'
+import { PayStandIn } from '../home/testing'
 import { toast } from '../core/toast'
 import { idcardTaken, register, type RegistrationFields } from './registrationApi'
 import RegistrationForm from './RegistrationForm.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 vi.mock('./registrationApi', async (original) => ({
   ...(await original<typeof import('./registrationApi')>()),
   idcardTaken: vi.fn(),
@@ -23,13 +17,6 @@ vi.mock('./registrationApi', async (original) => ({
 }))
 
 const EMPTY = '请检查是否存在空值'
-const Pay = defineComponent({
-  setup() {
-    const { payidcard } = useRouteParams('wxPay')
-    return () => h('div', { 'data-pay-screen': '' }, String(payidcard))
-  },
-})
-const Blank = defineComponent({ render: () => h('div') })
 
 let router: Router
 let wrapper: VueWrapper
@@ -40,13 +27,11 @@ async function open() {
     history: createMemoryHistory(),
     routes: [
       { path: '/ptzc_add', name: 'ptzc_add', component: RegistrationForm },
-      { path: '/wxPay', name: 'wxPay', component: Pay },
+      { path: '/wxPay', name: 'wxPay', component: PayStandIn },
       { path: '/Login', name: 'Login', component: Blank },
     ],
   })
-  await router.push('/ptzc_add')
-  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
+  wrapper = await mountApp(router, '/ptzc_add')
 }
 
 const input = (field: string) => wrapper.find(`[data-field="${field}"] input`)

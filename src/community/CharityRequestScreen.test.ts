@@ -2,26 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedCall, Reply } from '../core/testing'
 import { toast } from '../core/toast'
 import { writeKey } from '../core/store'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import CharityRequestScreen from './CharityRequestScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const IDCARD = '110101200006060067'
 
 let screen: OpenScreen
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  window.__LYHT_DEPLOYMENT__ = { operatorPhoneMasked: '400-***-1234' }
-})
+testAsApp()
+beforeEach(() => window.__LYHT_DEPLOYMENT__ = { operatorPhoneMasked: '400-***-1234' })
 afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
   delete window.__LYHT_DEPLOYMENT__
 })
 

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { encoded, NETWORK_DOWN, type RecordedCall, type Reply } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import PublishIdeaScreen from './PublishIdeaScreen.vue'
 import IdeasForumScreen from './IdeasForumScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 let screen: OpenScreen
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
 
 const path = () => screen.router.currentRoute.value.path
 

@@ -2,14 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { toast } from '../core/toast'
 import { writeKey } from '../core/store'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import NoticesScreen from './NoticesScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const OPERATOR = { operatorName: '某运营公司', operatorPhone: '13812345678', operatorPhoneMasked: '138****5678' }
 
@@ -34,14 +30,11 @@ const LINES: Record<string, (n: number) => string> = {
 }
 
 let screen: OpenScreen
+testAsApp()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   window.__LYHT_DEPLOYMENT__ = OPERATOR
 })
 afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
   delete window.__LYHT_DEPLOYMENT__
 })
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api as viewerApi } from 'v-viewer'
-import { closeScreen, logInAs, openScreen, settle } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp } from '../home/testing'
 import { encoded, type RecordedCall } from '../core/testing'
 import { readKey, writeKey } from '../core/store'
 import ServiceUserListScreen from './ServiceUserListScreen.vue'
@@ -18,8 +18,8 @@ const HISTORY = [
 let answers: Record<string, unknown>
 const reply = (call: RecordedCall) => answers[call.op] ?? null
 
+testAsApp()
 beforeEach(() => {
-  localStorage.clear()
   FakeSocket.all = []
   FakeUpload.bodies = []
   FakeUpload.answer = '"a1.png"'
@@ -27,10 +27,6 @@ beforeEach(() => {
   vi.stubGlobal('XMLHttpRequest', FakeUpload)
   logInAs(5, 3)
   answers = { 'publicApi/ptkfb_jilu': encoded(HISTORY), 'publicApi/ptkfb_add': 1 }
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
 })
 
 describe('ServiceUserListScreen', () => {

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { RecordedCall } from '../core/testing'
 import { toast } from '../core/toast'
 import BasicInfoEditor from './BasicInfoEditor.vue'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const PROFILE = { id: 5, name: '赵会员', sex: 1, mobile: '13800000005', email: '', dwname: '示例科技有限公司', picurl: null }
 const MEETING_TYPES = [{ code: '1', name: '支部党员大会' }]
@@ -28,14 +24,7 @@ const save = async () => {
 }
 const saved = () => screen.last('partyApi/updateUserInfo')
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
 
 describe('saving', () => {
   it('sends only the fields the profile holds, edited as typed, with the stored userid as id', async () => {

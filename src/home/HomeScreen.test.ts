@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { readKey, writeKey } from '../core/store'
 import { resetFormStateForTests, useFormState } from '../core/formState'
 import { confirmBox, toast } from '../core/toast'
 import HomeScreen from './HomeScreen.vue'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 type Answers = Partial<Record<string, unknown>>
 
@@ -28,15 +24,8 @@ const tap = async (selector: string) => {
 }
 const path = () => screen.router.currentRoute.value.fullPath
 
-beforeEach(() => {
-  localStorage.clear()
-  resetFormStateForTests()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => resetFormStateForTests())
 
 describe('the tiles’ gates', () => {
   const tiles: Array<[string, string, string]> = [

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NETWORK_DOWN, type RecordedCall, type Reply } from '../core/testing'
 import MoreServicesScreen from './MoreServicesScreen.vue'
 import BusinessPayPlaceholder from './BusinessPayPlaceholder.vue'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from './testing'
 
 let screen: OpenScreen
 const openMore = async (reply: (call: RecordedCall) => Reply = () => 0) => {
@@ -14,11 +14,7 @@ const tap = async (tile: string) => {
 }
 const path = () => screen.router.currentRoute.value.path
 
-beforeEach(() => localStorage.clear())
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
 
 describe('the four tiles', () => {
   it.each([

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { RecordedCall } from '../core/testing'
 import { readKey, removeKey, writeKey } from '../core/store'
 import PersonalCentre from './PersonalCentre.vue'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from './testing'
 
 let screen: OpenScreen
 const openCentre = async (answers: Record<string, unknown> = {}) => {
@@ -14,11 +14,7 @@ const tapTo = async (selector: string) => {
   return screen.router.currentRoute.value.path
 }
 
-beforeEach(() => localStorage.clear())
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
 
 const menu = ['/wdfb', '/wdhzInfo', '/wdtzInfo', '/Infor', '/Install']
 

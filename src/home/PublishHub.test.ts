@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { adminRuleFor, hubEntries, levelMayOpen } from '../app/adminEntries'
 import { mayOpen } from '../app/guard'
 import PublishHub from './PublishHub.vue'
 import { badgeCounts, badgeRequestOrder } from './api'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const badgeOps = new Set(hubEntries.map((e) => e.badge).filter((op): op is string => op !== null))
 
@@ -36,14 +32,7 @@ const openHub = async (level: number | null, answers: Answers = {}) => {
 }
 const shownEntries = () => screen.wrapper.findAll('[data-entry]').map((e) => e.attributes('data-entry'))
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
 
 describe('the administrators’ entries, from the one AdminEntries table', () => {
   it('every badge operation of the table has the function that asks it, and each badged entry is asked once', () => {

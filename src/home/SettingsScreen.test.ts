@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { readKey, sessionKeys, writeKey } from '../core/store'
 import SettingsScreen from './SettingsScreen.vue'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from './testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from './testing'
 
 let screen: OpenScreen
+testAsApp()
 beforeEach(async () => {
-  localStorage.clear()
   logInAs(5, 3)
   screen = await openScreen(SettingsScreen, '/Install', () => 1, '/AddWord')
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
 })
 
 it('退出登录 asks nothing, removes the login keys and isExam, keeps the device keys, and opens the login', async () => {

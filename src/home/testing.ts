@@ -1,54 +1,53 @@
 /**
- * Test helpers of the home area: one screen mounted in the root view over the whole route table,
- * every other route a blank stand-in, and the service behind fetch. Not imported by the app.
+ * Test helpers of the app's screens: one screen mounted in the root view over the whole route
+ * table, every other route a blank stand-in, the service behind fetch, the hooks of a test file,
+ * a stand-in of the fee payment screen and a logged-in member. Not imported by the app.
  */
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-router'
-import App from '../app/App.vue'
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter } from '../app/router'
+import { useRouteParams } from '../app/handOver'
 import { routeName, routeTable } from '../app/routes'
-import { patternMatches, settle, stubService, type RecordedCall, type Reply } from '../core/testing'
+import { Blank, patternMatches, screenHarness, settle, stubService, type OpenScreen, type RecordedCall, type Reply } from '../core/testing'
 import { writeKey } from '../core/store'
 
-const Blank = defineComponent({ render: () => h('div', { 'data-blank': '' }) })
+export type { OpenScreen }
 
-export interface OpenScreen {
-  wrapper: VueWrapper
-  router: Router
-  calls: RecordedCall[]
-  /** The operations called so far, in order. */
-  ops(): string[]
-  /** The last call of an operation. */
-  last(op: string): RecordedCall | undefined
-}
-
-let mounted: VueWrapper | null = null
+const harness = screenHarness()
 
 /** Mounts `screen` at `path` (after `from`, when given), answering every call with `reply`. `path` may carry a query and route parameters. */
 export async function openScreen(screen: Component, path: string, reply: (call: RecordedCall) => Reply, from?: string): Promise<OpenScreen> {
   const calls = stubService(reply)
   const routes: RouteRecordRaw[] = routeTable.map(([p]) => ({ path: p, name: routeName(p), component: patternMatches(p, path) ? screen : Blank }))
-  const router = createAppRouter({ history: createMemoryHistory(), routes })
-  if (from) await router.push(from)
-  await router.push(path)
-  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  mounted = wrapper
-  await settle()
-  return {
-    wrapper,
-    router,
-    calls,
-    ops: () => calls.map((c) => c.op),
-    last: (op) => calls.filter((c) => c.op === op).at(-1),
-  }
+  return harness.open(createAppRouter({ history: createMemoryHistory(), routes }), calls, path, from)
 }
 
 /** Unmounts what openScreen mounted. */
-export function closeScreen(): void {
-  mounted?.unmount()
-  mounted = null
+export const closeScreen = harness.close
+
+/**
+ * The hooks of a test file of app screens: an empty store and no recorded mock calls before each
+ * test, the screen closed and the stand-ins removed after it.
+ */
+export function testAsApp(): void {
+  beforeEach(() => {
+    localStorage.clear()
+    vi.clearAllMocks()
+  })
+  afterEach(() => {
+    closeScreen()
+    vi.unstubAllGlobals()
+  })
 }
+
+/** The stand-in of the fee payment screen (/wxPay): shows the ID number handed over to it. */
+export const PayStandIn = defineComponent({
+  setup() {
+    const { payidcard } = useRouteParams('wxPay')
+    return () => h('div', { 'data-pay-screen': '' }, String(payidcard))
+  },
+})
 
 /** A logged-in member in the store, as the login writes him. */
 export function logInAs(userid: number, jb: number, idcard = '11010119920404004X'): void {

@@ -7,7 +7,7 @@ import AvatarUploadScreen from './AvatarUploadScreen.vue'
 import placeholder from './assets/avatar-placeholder.svg'
 import { partyBuilds, stubUploads, testInBothBuilds, type RecordedUpload } from './testing'
 
-vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const builds = {
   earlier: { ...partyBuilds.earlier, at: (name: string) => 'upload/' + name, button: '上传' },

@@ -8,7 +8,7 @@ import MembershipApplicationForm from './MembershipApplicationForm.vue'
 import ApplicationPictureUploadScreen from './ApplicationPictureUploadScreen.vue'
 import { bothBuilds, stubUploads, testInBothBuilds, type Build } from './testing'
 
-vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const TREE = [
   { value: 11, label: '城关镇', children: [{ value: 111, label: '城关社区党支部' }, { value: 112, label: '城关镇机关党支部' }] },

@@ -6,7 +6,7 @@ import * as earlier from './earlier/testing'
 import MembershipApprovalQueue from './MembershipApprovalQueue.vue'
 import { bothBuilds, testInBothBuilds, type Build } from './testing'
 
-vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const builds = bothBuilds(8)
 testInBothBuilds()

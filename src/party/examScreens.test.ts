@@ -7,7 +7,7 @@ import type { ExamQuestionRecord } from '../../common/exams'
 import OnlineExamScreen from './OnlineExamScreen.vue'
 import ExamResultScreen from './ExamResultScreen.vue'
 
-vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 testInBothBuilds()
 beforeEach(() => vi.mocked(toast.info).mockClear())

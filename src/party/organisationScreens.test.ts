@@ -10,7 +10,7 @@ import PartyOrganizationScreen from './PartyOrganizationScreen.vue'
 import SharedExperienceArticleScreen from './SharedExperienceArticleScreen.vue'
 import PostSharedExperienceScreen from './PostSharedExperienceScreen.vue'
 
-vi.mock('../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 testInBothBuilds()
 beforeEach(() => vi.mocked(toast.info).mockClear())

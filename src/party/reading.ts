@@ -29,6 +29,13 @@ export function encodedList<T>(answer: unknown): T[] | null {
   }
 }
 
+/** Replaces the list with the one an EncodedJsonAnswer holds; any other answer leaves it. Whether it did. */
+export function replaceList<T>(into: Ref<T[]>, answer: unknown): boolean {
+  const list = encodedList<T>(answer)
+  if (list) into.value = list
+  return list !== null
+}
+
 /**
  * The films' and red songs' rule: code 700 opens /Login; an answer with a body that decodes to a
  * list replaces the list, and only then are the screen's points asked for ("[]" included).
@@ -37,10 +44,7 @@ export function loadMediaList<T>(request: Promise<unknown>, router: Router, scre
   void request.then((answer) => {
     if (tokenExpired(answer, router)) return
     if (typeof answer !== 'string' || answer === '') return
-    const list = encodedList<T>(answer)
-    if (!list) return
-    into.value = list
-    earnPoints(screen)
+    if (replaceList(into, answer)) earnPoints(screen)
   })
 }
 

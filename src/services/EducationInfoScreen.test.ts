@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import EducationInfoScreen from './EducationInfoScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const EMPTY_FIELD = '请检查您填写的内容是否存在空值。'
 const LEVELS = [
@@ -61,15 +57,8 @@ const submit = async () => {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  logInAs(9, 3)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => logInAs(9, 3))
 
 describe('where a member lands on /Ptxx_grxx', () => {
   const cases: Array<[unknown, unknown, string]> = []

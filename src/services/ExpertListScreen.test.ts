@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { encoded, type RecordedCall, type Reply } from '../core/testing'
 import { readKey, writeKey } from '../core/store'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import ExpertListScreen from './ExpertListScreen.vue'
 import banner1 from './assets/experts-banner-1.svg'
 import banner2 from './assets/experts-banner-2.svg'
@@ -19,11 +19,7 @@ const nbsp = (text: string) => text.replace(/ /g, '\u00a0')
 const title = () => screen.wrapper.find('.page-header__title').text()
 const route = () => screen.router.currentRoute.value.path
 
-beforeEach(() => localStorage.clear())
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
 
 describe('the four directories', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { readKey } from '../core/store'
 import { resetFormStateForTests, useFormState } from '../core/formState'
 import { toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import ImmigrationApplicationScreen from './ImmigrationApplicationScreen.vue'
 import MyImmigrationRecommendationsScreen from './MyImmigrationRecommendationsScreen.vue'
 import ImmigrationRecommendationPendingScreen from './ImmigrationRecommendationPendingScreen.vue'
@@ -11,11 +11,7 @@ import RecommendImmigrationScreen from './RecommendImmigrationScreen.vue'
 import ImmigrationProgrammeForm from './ImmigrationProgrammeForm.vue'
 import { answering, type Answers } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 let screen: OpenScreen
 const find = (selector: string) => screen.wrapper.find(selector)
@@ -55,15 +51,8 @@ const STATUSES = [
   { id: 2, mc: '临时居住居民' },
 ]
 
-beforeEach(() => {
-  localStorage.clear()
-  resetFormStateForTests()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => resetFormStateForTests())
 
 describe('ImmigrationApplicationScreen', () => {
   const service = (answers: Answers = {}) =>

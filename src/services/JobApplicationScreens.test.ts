@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded } from '../core/testing'
 import { readKey, writeKey } from '../core/store'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import JobApplicationScreen from './JobApplicationScreen.vue'
 import JobApplicationReviewScreen from './JobApplicationReviewScreen.vue'
 import MyCompanyScreen from './MyCompanyScreen.vue'
 import { answering, type Answers } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 let screen: OpenScreen
 const find = (selector: string) => screen.wrapper.find(selector)
@@ -21,15 +17,8 @@ const tap = async (selector: string) => {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  vi.mocked(confirmBox).mockReturnValue(true)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => vi.mocked(confirmBox).mockReturnValue(true))
 
 describe('JobApplicationScreen', () => {
   const PROFILE = { userInfo: { id: 7, name: '孙同学', mobile: '13800000007' } }

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type Reply } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import MyJobPostingsScreen from './MyJobPostingsScreen.vue'
 import JobBoardScreen from './JobBoardScreen.vue'
 import PublishJobForm from './PublishJobForm.vue'
 import { answering, type Answers } from './testing'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const POSTINGS = [
   { id: 31, zwmc: '项目经理', jyyq: '3', zdxl: '本科', xzfw: '1K以上', zwms: '统筹项目', gzdd: '深圳', userid: 6 },
@@ -30,15 +26,8 @@ let screen: OpenScreen
 const panels = () => screen.wrapper.findAll('[data-posting]')
 const countIn = (selector: string) => panels().map((p) => p.findAll(selector).length)
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  vi.mocked(confirmBox).mockReturnValue(true)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => vi.mocked(confirmBox).mockReturnValue(true))
 
 describe('JobBoardScreen', () => {
   it.each<[string, Reply, number]>([

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { resetFormStateForTests, useFormState } from '../core/formState'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import RecommendSchoolScreen from './RecommendSchoolScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const PICK_FIRST = '请选择您要推荐的内容'
 const RECORDS = [
@@ -57,15 +53,10 @@ const tap = async (selector: string, at = 0) => {
 const picked = (selector: string) => screen.wrapper.findAll(selector).map((e) => e.classes().some((c) => c.endsWith('--picked')))
 const line = (key: string) => screen.wrapper.find(`[data-line="${key}"]`).text()
 
+testAsApp()
 beforeEach(() => {
-  localStorage.clear()
   resetFormStateForTests()
-  vi.clearAllMocks()
   logInAs(2, 0)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
 })
 
 describe('/PtxxTjxx', () => {

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
 import { confirmBox, toast } from '../core/toast'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import RecommendedSchoolsScreen from './RecommendedSchoolsScreen.vue'
 import SchoolDetailScreen from './SchoolDetailScreen.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const TWO = [
   { id: 3, dxmc: '江南商学院', tp: 'http://svc/lyht/services/schools/school-3.jpg' },
@@ -23,15 +19,8 @@ const tapReset = async (at: number) => {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  logInAs(6, 3)
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
+beforeEach(() => logInAs(6, 3))
 
 describe('the recommended schools', () => {
   /** Answers the list with each of `lists` in turn (the last one again after that). */

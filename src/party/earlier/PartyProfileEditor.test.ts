@@ -4,7 +4,7 @@ import { toast } from '../../core/toast'
 import PartyProfileEditor from './PartyProfileEditor.vue'
 import { logInAs, openScreen, type OpenScreen, settle, testAsEarlierClient } from './testing'
 
-vi.mock('../../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
+vi.mock('../../core/toast', async () => (await import('../../core/testing')).toastStandIn())
 
 const options = (...names: string[]) => names.map((name, i) => ({ code: String(i + 1).padStart(2, '0'), name }))
 const PROFILE = {

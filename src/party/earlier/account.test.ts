@@ -8,7 +8,7 @@ import ChangePasswordScreen from './ChangePasswordScreen.vue'
 import SettingsScreen from './SettingsScreen.vue'
 import { closeScreen, logInAs, openScreen, type OpenScreen, testAsEarlierClient } from './testing'
 
-vi.mock('../../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
+vi.mock('../../core/toast', async () => (await import('../../core/testing')).toastStandIn())
 
 const LOGIN_ANSWER = { token: 'tok-7', userid: 7, post: '3', name: '孙同学', picurl: 'old.png', mobile: '13800000007', sflb: 3, idcard: '110101200006060067', sfzType: 3 }
 const EARLIER_KEYS = ['token', 'userid', 'post', 'name', 'picurl', 'isExam'] as const

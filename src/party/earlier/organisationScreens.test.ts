@@ -16,7 +16,7 @@ import ThoughtReportUploadScreen from './ThoughtReportUploadScreen.vue'
 import experiencePlaceholder from './assets/experience-placeholder.svg'
 import reportPlaceholder from './assets/report-placeholder.svg'
 
-vi.mock('../../core/toast', () => ({ toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }, confirmBox: vi.fn(), alertBox: vi.fn() }))
+vi.mock('../../core/toast', async () => (await import('../../core/testing')).toastStandIn())
 vi.mock('../../core/sanitizeHtml', () => ({ sanitizeHtml: vi.fn((html: string | null | undefined) => (html ? '<i data-clean>clean</i>' : '')) }))
 
 testAsEarlierClient()

@@ -4,13 +4,11 @@
  * Not imported by the client itself.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-router'
-import App from '../../app/App.vue'
+import type { Component } from 'vue'
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { createSettings } from '../../app/settings'
 import { provideBuild } from '../../core/build'
-import { patternMatches, settle, stubService, type RecordedCall, type Reply } from '../../core/testing'
+import { Blank, patternMatches, screenHarness, settle, stubService, type OpenScreen, type RecordedCall, type Reply } from '../../core/testing'
 import { writeKey } from '../../core/store'
 import { earlierBuild } from './build'
 import { createEarlierRouter } from './router'
@@ -38,19 +36,9 @@ export function testAsEarlierClient(): void {
   })
 }
 
-const Blank = defineComponent({ render: () => h('div', { 'data-blank': '' }) })
+export type { OpenScreen }
 
-export interface OpenScreen {
-  wrapper: VueWrapper
-  router: Router
-  calls: RecordedCall[]
-  ops(): string[]
-  last(op: string): RecordedCall | undefined
-  /** Taps an element and waits for the answers and the navigation; answers the path then shown. */
-  tap(selector: string): Promise<string>
-}
-
-let mounted: VueWrapper | null = null
+const harness = screenHarness()
 
 /**
  * Mounts `screen` at `path` of the earlier table ("/Test/1" opens the route "/Test/:id"), after
@@ -68,30 +56,10 @@ export async function openScreen(
   const own = earlierRouteTable.find(([p]) => patternMatches(p, path))
   if (!own) throw new Error(`no earlier route ${path}`)
   const routes: RouteRecordRaw[] = earlierRoutes.map((r) => ({ ...r, component: r.path === own[0] ? screen : (others[r.path] ?? Blank) }) as RouteRecordRaw)
-  const router = createEarlierRouter({ history: createMemoryHistory(), routes })
-  if (from) await router.push(from)
-  await router.push(path)
-  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  mounted = wrapper
-  await settle()
-  return {
-    wrapper,
-    router,
-    calls,
-    ops: () => calls.map((c) => c.op),
-    last: (op) => calls.filter((c) => c.op === op).at(-1),
-    async tap(selector) {
-      await wrapper.find(selector).trigger('click')
-      await settle()
-      return router.currentRoute.value.path
-    },
-  }
+  return harness.open(createEarlierRouter({ history: createMemoryHistory(), routes }), calls, path, from)
 }
 
-export function closeScreen(): void {
-  mounted?.unmount()
-  mounted = null
-}
+export const closeScreen = harness.close
 
 /** A member logged in to the earlier client, as its login writes him. */
 export function logInAs(userid: number, name = `党员${userid}`): void {
