@@ -25,7 +25,7 @@ const sharedOffers = { keys: [], tables: OFFER_LIST_TABLES, audience: everyoneAu
 // ---- special protection: the flag the demo data sets ----
 
 /** The one value of the special-protection flag; any other selects nothing. */
-const SPECIAL = '1'
+export const SPECIAL = '1'
 
 /**
  * The special-protection lists show the publisher's contact to logged-in callers only, so a member
