@@ -42,6 +42,9 @@ export const reads: Read[] = [
   { label: 'region offers (visitor)', op: 'partyApi/getTzxms', query: { tzdd: '3' }, as: 'visitor', listing: true },
   { label: 'own listed projects (member)', op: 'partyApi/getxmbInfo', query: { id: '6' }, as: 6, listing: false },
   { label: 'pending members (reviewer)', op: 'publicApi/getWgygList0', as: 3, listing: false },
+  { label: 'projects open to the operator’s investment (administrator)', op: 'partyApi/jewu', as: 2, listing: false },
+  { label: 'special-protection offers to index (administrator)', op: 'partyApi/TZxm', as: 2, listing: false },
+  { label: 'special-protection projects to index (administrator)', op: 'partyApi/Tbxm', as: 2, listing: false },
 ]
 
 export const readUrl = (base: string, read: Read) => `${base}${read.op}${read.query ? `?${new URLSearchParams(read.query)}` : ''}`
