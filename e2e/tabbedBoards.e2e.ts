@@ -60,6 +60,7 @@ describe('the tabbed boards', () => {
     // Another group's board by its address (by way of another screen: within its own route the
     // board keeps its group): what everyone sees of it, nothing only that group sees.
     await page.goto(appUrl('/jjqy'))
+    await page.locator('[data-side-tab="first"]', { hasText: '京津冀项目方' }).waitFor()
     await page.goto(appUrl('/PtMBAHGXSJR?id=4'))
     await cardNamed(page, '武汉光谷芯片封测').waitFor()
     expect(await cardNamed(page, '珠海海岛旅游度假区').count()).toBe(0)

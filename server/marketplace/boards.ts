@@ -11,7 +11,7 @@ import type { DB } from '../db/connection.js'
 import { intInRange } from '../core/params.js'
 import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 import { IDENTITY_GROUPS } from '../../common/account.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf } from './listings.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
 import { boardOffer, boardProject, specialOffer, specialProject } from './presenters.js'
 
 /** Every listed project anyone may see, newest first, with the operator's own investment (null while none). */
@@ -27,6 +27,10 @@ const sharedOffers = { keys: [], tables: OFFER_LIST_TABLES, audience: everyoneAu
 /** The one value of the special-protection flag; any other selects nothing. */
 export const SPECIAL = '1'
 
+/** The listed special-protection listings as the viewer sees them, with the board columns. */
+export const specialProjectRows = (db: DB, viewer: Viewer | null) => boardProjectRows(db, viewer).where('projects.tbbj', '=', SPECIAL)
+export const specialOfferRows = (db: DB, viewer: Viewer | null) => boardOfferRows(db, viewer).where('offers.tbbj', '=', SPECIAL)
+
 /**
  * The special-protection lists show the publisher's contact to logged-in callers only, so a member
  * never shares the visitors' answer, even where he sees the same listings.
@@ -41,13 +45,13 @@ const contactAudience: Audience = {
 
 async function specialProjects({ db, caller, query }: OperationContext) {
   if (query.tbbj?.trim() !== SPECIAL) return []
-  const rows = boardProjectRows(db, await viewerOf(db, caller)).where('projects.tbbj', '=', SPECIAL)
+  const rows = specialProjectRows(db, await viewerOf(db, caller))
   return (caller ? await rows.select('projects.lxdh').execute() : await rows.execute()).map(specialProject)
 }
 
 async function specialOffers({ db, caller, query }: OperationContext) {
   if (query.tbbj?.trim() !== SPECIAL) return []
-  const rows = boardOfferRows(db, await viewerOf(db, caller)).where('offers.tbbj', '=', SPECIAL)
+  const rows = specialOfferRows(db, await viewerOf(db, caller))
   return (caller ? await rows.select('offers.lxdh').execute() : await rows.execute()).map(specialOffer)
 }
 

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { encoded, NETWORK_DOWN, type RecordedCall, type Reply } from '../core/testing'
 import { readKey, writeKey } from '../core/store'
-import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
+import { closeScreen, logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import SpecialProtectionBoard from './SpecialProtectionBoard.vue'
 import IdentityGroupBoard from './IdentityGroupBoard.vue'
 import RegionBoard from './RegionBoard.vue'
 
-vi.mock('../core/toast', () => ({
-  toast: { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  confirmBox: vi.fn(() => true),
-  alertBox: vi.fn(),
-}))
+vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
 const plain = (t: string) => t.replace(/\u00a0/g, ' ')
 
@@ -82,14 +78,7 @@ const PROJECTS = [
 const OFFERS = [{ id: 41, xmmc: '投资甲', dqzt: 1, kfid: 15, tzdd: 3, tjzs: 0 }]
 
 let screen: OpenScreen
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  closeScreen()
-  vi.unstubAllGlobals()
-})
+testAsApp()
 
 /** Answers held until released, one list per call in the order sent. */
 function heldService() {
