@@ -132,6 +132,54 @@ export const RECOMMENDATION_INDEXES = [0, 1, 2, 3, 4, 5] as const
 export type OwnProjectRecord = ProjectRecord & { yhid: number; tzxmid: number; review: ReviewState }
 export type OwnInvestmentRecord = InvestmentRecord & { yhid: number; ptxmid: number; review: ReviewState }
 
+/**
+ * The member's own project cooperation request with its project (an applicant row): `id` is the
+ * request's, `xmid` the project's; `xmyhid` is the project's publisher, so that the list can tell
+ * the member's own projects (only those he may withdraw).
+ */
+export interface AppliedProjectCooperation {
+  id: number
+  xmid: number
+  xmyhid: number
+  /** The applicant's name as the request holds it. */
+  name: string
+  gsmc: string
+  /** The project's staff member. */
+  kfid: number | null
+  kfphone: string | null
+  xmmc: string
+  hylb: string
+  /** The project's region name. */
+  mc: string
+  /** The request's own funds (投资金额). */
+  je: number
+  /** The project's total. */
+  tzje: number
+  /** ReviewFlag of the request. */
+  sfsh: number
+  /** DealStatus of the project. */
+  dqzt: number
+}
+
+/** The member's own investment cooperation request with its offer: `id` is the request's. */
+export interface AppliedInvestmentCooperation {
+  id: number
+  /** The InvestmentMethod code the applicant chose; null when none. */
+  tzxmid: number | null
+  name: string
+  kfid: number | null
+  kfphone: string | null
+  xmmc: string
+  tzhy: string
+  mc: string
+  /** The offer's total. */
+  tzje: number
+  /** ReviewFlag of the request. */
+  tzsh: number
+  /** DealStatus of the offer. */
+  dqzt: number
+}
+
 /** An approved cooperation not yet acknowledged: the request's id and the listing's name. */
 export interface ApprovalNoticeEntry {
   id: number

@@ -51,7 +51,7 @@ describe('membership application and approval in the earlier client', () => {
     expect(await entry.innerText()).toBe(`${APPLICANT.name} ${APPLICANT.idcard}`)
     await entry.click()
     await atRoute(secretary, '/xxApplication')
-    expect(await secretary.locator('h1').innerText()).toBe(APPLICANT.name + APPLICANT.idcard)
+    await expect.poll(() => secretary.locator('h1').innerText()).toBe(APPLICANT.name + APPLICANT.idcard)
     const shown = secretary.locator('[data-application-picture]')
     expect(await shown.getAttribute('src')).toBe(`upload/${picture}`)
     await expect.poll(() => shown.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(90)

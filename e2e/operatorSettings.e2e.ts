@@ -29,15 +29,15 @@ describe('the operator’s settings', () => {
     await expect.poll(() => lineOf(partial, '8.剩余可投资金')).toBe('8.剩余可投资金：999.5(万)')
     expect(await lineOf(partial, '7.当前状态')).toBe('7.当前状态：合作中')
 
-    // All that another project seeks, found by its code.
-    const whole = cardNamed(page, '郑州军民两用无人机')
+    // All that another project still seeks, found by its code.
+    const whole = cardNamed(page, '广州新能源充电网络')
     const code = (await lineOf(whole, '1.编'))!.replace(/^1\.编\s*码：/, '')
     await page.locator('[data-search-text] input').fill(code)
     await page.locator('[data-search]').click()
     await atRoute(page, `/lhsearch?lhid=${code}`)
-    const found = cardNamed(page, '郑州军民两用无人机')
+    const found = cardNamed(page, '广州新能源充电网络')
     await found.waitFor()
-    await found.locator('[data-amount]').fill('350')
+    await found.locator('[data-amount]').fill('100.1')
     await found.locator('[data-submit]').click()
     await toastSays(page, '融资金额达标，正在合作中！')
     // The card is loaded again: completed, nothing left, no status line.
@@ -48,7 +48,7 @@ describe('the operator’s settings', () => {
     const boardPartial = cardNamed(page, '武汉光谷芯片封测')
     await boardPartial.waitFor()
     expect(await lineOf(boardPartial, '11:澜衡直投')).toBe('11:澜衡直投：500.5(万)')
-    expect(await lineOf(cardNamed(page, '郑州军民两用无人机'), '11:澜衡直投')).toBe('11:澜衡直投：350(万)')
+    expect(await lineOf(cardNamed(page, '广州新能源充电网络'), '11:澜衡直投')).toBe('11:澜衡直投：300(万)') // 199.9 before
 
     // Four stars on a special-protection offer.
     await page.goto(appUrl('/Pttbxmsh'))

@@ -45,7 +45,8 @@ describe('shared experiences and meeting photos in the earlier client', () => {
 
     await entry.locator('[data-article-name]').click()
     await page.waitForURL((url) => /#\/showForeign\/\d+$/.test(url.hash))
-    expect(await page.locator('h1').innerText()).toBe(name)
+    // The article arrives after the move.
+    await page.locator('h1', { hasText: name }).waitFor()
     expect(await page.locator('[data-article-picture]').getAttribute('src')).toBe(`upload/${picture}`)
     const content = page.locator('[data-html-body]')
     await content.locator('strong').waitFor()

@@ -39,7 +39,7 @@ describe('the earlier party-building client', () => {
 
     await page.locator('[data-party-tab="me"]').click()
     await atRoute(page, '/AddWord')
-    expect(await page.locator('[data-name]').innerText()).toBe('孙同学')
+    await expect.poll(() => page.locator('[data-name]').innerText()).toBe('孙同学')
     await page.locator('[data-avatar]').click()
     await atRoute(page, '/Headportrait')
     await page.locator('[data-avatar-placeholder]').waitFor()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp } from '../testing.js'
+import { call, decoded, testApp, tokenFor } from '../testing.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -32,7 +32,8 @@ describe('demo listings', () => {
       const approved = requests.filter((r) => r.reviewed === 1).reduce((sum, r) => sum + Number(r.rz_yuan), 0) + Number(p.lhzt_yuan ?? 0)
       if (p.dqzt >= 3) expect([p.xmmc, p.remaining_yuan]).toEqual([p.xmmc, 0])
       else expect([p.xmmc, p.remaining_yuan]).toEqual([p.xmmc, Number(p.tzje_yuan) - approved])
-      if (p.dqzt === 0) expect([p.xmmc, requests.length]).toEqual([p.xmmc, 0])
+      // A request whose own move to negotiating has not come yet leaves a project open, but never an approval.
+      if (p.dqzt === 0) expect([p.xmmc, requests.some((r) => r.reviewed === 1)]).toEqual([p.xmmc, false])
       if (p.dqzt === 1) expect([p.xmmc, requests.some((r) => r.reviewed === 0)]).toEqual([p.xmmc, true])
       // An amount is still open on a cooperating listing, so its approvals carry marker 1.
       if (p.dqzt === 2) for (const r of requests.filter((x) => x.reviewed === 1)) expect([p.xmmc, r.marker]).toEqual([p.xmmc, 1])
@@ -42,7 +43,7 @@ describe('demo listings', () => {
       const requests = await app.db.selectFrom('offer_requests').selectAll().where('tzhzid', '=', o.id).execute()
       const approved = requests.filter((r) => r.reviewed === 1).reduce((sum, r) => sum + Number(r.je_yuan), 0)
       expect([o.xmmc, o.remaining_yuan]).toEqual([o.xmmc, o.dqzt >= 3 ? 0 : Number(o.tzje_yuan) - approved])
-      if (o.dqzt === 0) expect([o.xmmc, requests.length]).toEqual([o.xmmc, 0])
+      if (o.dqzt === 0) expect([o.xmmc, requests.some((r) => r.reviewed === 1)]).toEqual([o.xmmc, false])
     }
   })
 
@@ -73,5 +74,20 @@ describe('demo listings', () => {
       const rows = await app.db.selectFrom(table).select('id').where('applicant_id', '=', 5).where('reviewed', '=', 1).where('shts', '=', 0).execute()
       expect(rows.length).toBeGreaterThan(0)
     }
+  })
+
+  it('member 5’s own lists show every deal state, and his requests every action of their lists', async () => {
+    const token = await tokenFor(app, 5)
+    const list = async (op: string) => decoded<Array<Record<string, number | string>>>(await call(app, op, { token, query: { yhid: 5 } }))!
+    for (const op of ['publicApi/selectmyptxm', 'publicApi/selectmypttz']) {
+      const own = await list(op)
+      expect(new Set(own.map((l) => l.dqzt))).toEqual(new Set([0, 1, 2, 3, 4]))
+      expect(own.some((l) => l.review === 'pending')).toBe(true)
+    }
+    // Each request as its list tells its actions apart: the deal status, reviewed or not, and for projects whose it is.
+    const projectCases = (await list('publicApi/ptxmhzByyhid')).map((r) => `${r.dqzt}${r.dqzt === 3 ? (r.xmyhid === 5 ? ' own' : ' other') : ` ${r.sfsh}`}`)
+    expect(new Set(projectCases)).toEqual(new Set(['0 0', '1 0', '2 0', '2 1', '3 own', '3 other', '4 1']))
+    const offerCases = (await list('publicApi/selectPttz_hzList')).map((r) => `${r.dqzt} ${r.tzsh}`)
+    expect(new Set(offerCases)).toEqual(new Set(['0 0', '1 0', '2 0', '2 1', '3 1', '4 1']))
   })
 })

@@ -117,6 +117,38 @@ const OFFER_REQUESTS: DemoOfferRequest[] = [
   ['东北装备制造投资', 6, '数控机床改造', 1000, 1, 0, 1],
 ]
 
+// ---- member 5's own lists: his listings in every deal state, and requests of both kinds under
+// every action the lists offer (待合作 is a request whose project has not moved yet) ----
+PROJECTS.push(
+  { xmmc: '唐山钢铁智能化改造', by: 5, city: '唐山', industry: '制造业', method: '投资合作', total: 900, dqzt: 1 },
+  { xmmc: '惠州电子元件扩产', by: 5, city: '惠州', industry: '制造业', method: '股权投资', total: 500, remaining: 300, dqzt: 2 },
+  { xmmc: '合肥动力电池回收', by: 5, city: '合肥', industry: '能源环保', method: '自有资金', total: 400, remaining: 0, dqzt: 4 },
+  { xmmc: '昆明高原花卉基地', by: 10, city: '昆明', industry: '农林牧渔', method: '投资合作', total: 180 },
+  { xmmc: '厦门海洋文旅综合体', by: 8, city: '厦门', industry: '文化旅游', method: '股权投资', total: 600, remaining: 0, dqzt: 3 },
+)
+PROJECT_REQUESTS.push(
+  ['唐山钢铁智能化改造', 10, 300, 300, 0, null, 0],
+  ['惠州电子元件扩产', 11, 200, 200, 1, 1, 1],
+  ['合肥动力电池回收', 10, 400, 400, 1, 0, 1],
+  ['昆明高原花卉基地', 5, 80, 80, 0, null, 0],
+  ['厦门海洋文旅综合体', 5, 600, 600, 1, 0, 1],
+  ['广州新能源充电网络', 5, 60, 50, 0, null, 0],
+)
+OFFERS.push(
+  { xmmc: '秦皇岛康养旅居投资', by: 5, city: '秦皇岛', industry: '医疗健康', method: '自有资金', total: 260 },
+  { xmmc: '嘉兴纺织数字化资金', by: 5, city: '嘉兴', industry: '制造业', method: '投资合作', total: 180, dqzt: 1 },
+  { xmmc: '江门侨乡文创资金', by: 5, city: '江门', industry: '文化旅游', method: '股权投资', total: 90, remaining: 0, dqzt: 4 },
+  { xmmc: '大连冷链物流投资', by: 10, city: '大连', industry: '交通物流', method: '股权投资', total: 500 },
+  { xmmc: '常州智能装备基金', by: 11, city: '常州', industry: '制造业', method: '投资合作', total: 320, remaining: 0, dqzt: 4 },
+)
+OFFER_REQUESTS.push(
+  ['嘉兴纺织数字化资金', 10, '智能织机改造', 100, 0, null, 0],
+  ['江门侨乡文创资金', 11, '侨乡民宿', 90, 1, 0, 1],
+  ['大连冷链物流投资', 5, '冷库扩建', 120, 0, null, 0],
+  ['常州智能装备基金', 5, '工业视觉检测', 320, 1, 0, 1],
+  ['医疗器械产业基金', 5, '家用呼吸机', 200, 0, null, 0],
+)
+
 // ---- special protection: no screen sets the flag, so the demo flags these besides those marked above ----
 
 /** Listings of the states and indexes the flagged ones above lack: negotiating with index 0, cooperating with index 2, completed, withdrawn. */

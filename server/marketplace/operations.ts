@@ -9,6 +9,7 @@ import { mayMoveRequest, moveListing, setterMove, type ListingKind, type Listing
 import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { boardOperations } from './boards.js'
 import { holdInvestment, movePendingInvestment } from './directInvestments.js'
+import { ownListOperations } from './ownLists.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 const NAME_MAX = 100
@@ -430,6 +431,8 @@ const coreOperations: Operation[] = [
     name: 'savePtxmhzInfo',
     access: 'member',
     acting: ['yhid'],
+    // The self-recommendation is typed in a text area.
+    multiline: ['zj'],
     answer: 'record',
     refusal: null,
     async handler(ctx) {
@@ -458,6 +461,7 @@ const coreOperations: Operation[] = [
     name: 'PttzsaveInfo',
     access: 'member',
     acting: ['txrbm'],
+    multiline: ['zj'],
     answer: 'flag',
     async handler(ctx) {
       const { db, query, caller } = ctx
@@ -735,5 +739,5 @@ const coreOperations: Operation[] = [
   },
 ]
 
-/** The area's table: its own operations and the boards'. */
-export const operations: Operation[] = [...coreOperations, ...boardOperations]
+/** The area's table: its own operations, the boards' and the member's own lists'. */
+export const operations: Operation[] = [...coreOperations, ...boardOperations, ...ownListOperations]

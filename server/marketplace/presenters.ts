@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
 import { wan } from '../../common/amounts.js'
-import type { ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace.js'
+import type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
@@ -101,6 +101,70 @@ export const listedOffer = (o: OfferRow): InvestmentRecord => ({
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
 export const ownProject = (p: ProjectRow & Own): OwnProjectRecord => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })
 export const ownOffer = (o: OfferRow & Own): OwnInvestmentRecord => ({ ...listedOffer(o), yhid: o.yhid, ptxmid: o.identity_only, review: o.review })
+
+/** What a member's own project request row is read from: the request, its project and the project's region. */
+export interface AppliedProjectRow {
+  id: number
+  xmid: number
+  xmyhid: number
+  xm: string
+  gsmc: string
+  je_yuan: number | string
+  reviewed: number
+  kfid: number | null
+  kfphone: string | null
+  xmmc: string
+  hylb: string
+  mc: string | null
+  tzje_yuan: number | string
+  dqzt: number
+}
+
+export interface AppliedOfferRow {
+  id: number
+  method_code: number | null
+  txrxm: string
+  tzhy: string
+  reviewed: number
+  kfid: number | null
+  kfphone: string | null
+  xmmc: string
+  mc: string | null
+  tzje_yuan: number | string
+  dqzt: number
+}
+
+/** The member's own project request with its project; the request's overloaded names given back. */
+export const appliedProject = (r: AppliedProjectRow): AppliedProjectCooperation => ({
+  id: r.id,
+  xmid: r.xmid,
+  xmyhid: r.xmyhid,
+  name: r.xm,
+  gsmc: r.gsmc,
+  kfid: num(r.kfid),
+  kfphone: r.kfphone,
+  xmmc: r.xmmc,
+  hylb: r.hylb,
+  mc: r.mc ?? '',
+  je: wan(r.je_yuan),
+  tzje: wan(r.tzje_yuan),
+  sfsh: Number(r.reviewed),
+  dqzt: Number(r.dqzt),
+})
+
+export const appliedOffer = (r: AppliedOfferRow): AppliedInvestmentCooperation => ({
+  id: r.id,
+  tzxmid: num(r.method_code),
+  name: r.txrxm,
+  kfid: num(r.kfid),
+  kfphone: r.kfphone,
+  xmmc: r.xmmc,
+  tzhy: r.tzhy,
+  mc: r.mc ?? '',
+  tzje: wan(r.tzje_yuan),
+  tzsh: Number(r.reviewed),
+  dqzt: Number(r.dqzt),
+})
 
 /** An approved cooperation not yet acknowledged: the request's id and the listing's name. */
 export const approvalNotice = (r: { id: number; xmmc: string }): ApprovalNoticeEntry => ({ id: r.id, xmmc: r.xmmc })

@@ -6,7 +6,7 @@
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 
 /** The records the answers carry, as common/marketplace declares them. Amounts in 万. */
-export type { ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace'
+export type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace'
 
 // ---- dictionaries ----
 
@@ -335,6 +335,15 @@ export const requestOfferCooperation = (f: OfferCooperationFields) =>
     token: true,
   })
 
+/**
+ * EncodedJsonAnswer: the listed project the cooperation form is opened on (ProjectRecord), or null.
+ * Sent with the token, so that a project only its identity group sees is found for that group.
+ */
+export const projectForCooperation = (id: QueryValue) => backEndCall({ op: 'publicApi/selectBytzje', query: [['id', id]], token: true })
+
+/** EncodedJsonAnswer: the listed offer the cooperation form is opened on (InvestmentRecord), or null. */
+export const offerForCooperation = (id: QueryValue) => backEndCall({ op: 'partyApi/findAllById', query: [['id', id]], token: true })
+
 /** FlagAnswer: non-zero = moved. The move of an open offer to negotiating after a request. */
 export const negotiateOffer = (id: QueryValue) => backEndCall({ op: 'partyApi/upBytzxm1', query: [['id', id]], token: true })
 
@@ -348,6 +357,20 @@ export const deleteOfferCooperation = (id: QueryValue) => backEndCall({ op: 'pub
 /** FlagAnswer: 1 = the member's request on a completed offer was deleted (`xmid` is the request's id). */
 export const deleteCompletedOfferCooperation = (requestId: QueryValue) =>
   backEndCall({ op: 'publicApi/delByptid', query: [['xmid', requestId]], token: true })
+
+// ---- the member's own listings and requests (always the token's member's) ----
+
+/** EncodedJsonAnswer: OwnProjectRecord list of everything the member published, pending included. */
+export const ownProjects = (yhid: QueryValue) => backEndCall({ op: 'publicApi/selectmyptxm', query: [['yhid', yhid]], token: true })
+
+/** EncodedJsonAnswer: OwnInvestmentRecord list. Sent with the token: the list holds pending offers and phones. */
+export const ownOffers = (yhid: QueryValue) => backEndCall({ op: 'publicApi/selectmypttz', query: [['yhid', yhid]], token: true })
+
+/** EncodedJsonAnswer: AppliedProjectCooperation list, or null. */
+export const ownProjectCooperations = (yhid: QueryValue) => backEndCall({ op: 'publicApi/ptxmhzByyhid', query: [['yhid', yhid]], token: true })
+
+/** EncodedJsonAnswer: AppliedInvestmentCooperation list, or null. */
+export const ownOfferCooperations = (yhid: QueryValue) => backEndCall({ op: 'publicApi/selectPttz_hzList', query: [['yhid', yhid]], token: true })
 
 // ---- deal-status moves ----
 

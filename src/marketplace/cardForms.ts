@@ -3,8 +3,20 @@
  * words, stars and buttons. A form lists the lines top to bottom; a screen that shows a card
  * differently declares its own form here beside the others.
  */
-import type { BoardInvestmentRecord, BoardProjectRecord, DirectInvestmentProjectRecord, IndexedInvestmentRecord, IndexedProjectRecord, InvestmentRecord, ProjectRecord, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace'
-import { DEAL_WORDS, NOT_INVESTED, REGION_TEXTS } from './codes'
+import type {
+  AppliedInvestmentCooperation,
+  AppliedProjectCooperation,
+  BoardInvestmentRecord,
+  BoardProjectRecord,
+  DirectInvestmentProjectRecord,
+  IndexedInvestmentRecord,
+  IndexedProjectRecord,
+  InvestmentRecord,
+  ProjectRecord,
+  SpecialInvestmentRecord,
+  SpecialProjectRecord,
+} from '../../common/marketplace'
+import { DEAL_WORDS, NOT_INVESTED, REGION_TEXTS, REVIEW_TEXTS } from './codes'
 
 export type Tone = 'red' | 'orange' | 'bold'
 
@@ -23,8 +35,8 @@ export type CardLine<R> = { label: string; tone?: Tone } & (
 
 export interface CardForm<R> {
   lines: ReadonlyArray<CardLine<R>>
-  /** 合作 and 客服 as text buttons, or as pictures (the search results). */
-  buttons: 'text' | 'pictures'
+  /** 合作 and 客服 as text buttons, as pictures (the search results), or none (the member's own lists draw their own actions). */
+  buttons: 'text' | 'pictures' | 'none'
   /** A frame around the card's lines (the tabbed boards); otherwise a rule closes the card. */
   framed?: boolean
 }
@@ -84,6 +96,72 @@ export const DIRECT_INVESTMENT_CARD: CardForm<BoardProjectRecord> = {
     { label: '9:预计收益率：', field: 'yjsyl', unit: '(%)' },
     { label: '10:周     期：', field: 'gq', unit: '(月)' },
     { label: '11:澜衡直投：', field: 'lhzt', unit: '(万)', absent: NOT_INVESTED },
+  ],
+}
+
+/** My posts: the member's own projects, framed, with the status line in orange. */
+export const OWN_PROJECT_CARD: CardForm<ProjectRecord> = {
+  buttons: 'none',
+  framed: true,
+  lines: [
+    { label: '  项目名称：  ', field: 'xmmc' },
+    { label: '  融资金额：  ', field: 'tzje', unit: '万' },
+    { label: '  融资行业：  ', field: 'hylb' },
+    { label: '  融资要求：  ', field: 'yq' },
+    { label: '  联系电话：  ', field: 'lxdh' },
+    { label: '  融资状态：  ', code: 'dqzt', words: DEAL_WORDS.ownProjects, tone: 'orange' },
+    { label: '  项目地点：  ', field: 'mc' },
+    { label: '  预计收益率：', field: 'yjsyl', unit: '%' },
+    { label: '  工        期：  ', field: 'gq', unit: '月' },
+  ],
+}
+
+/** My posts: the member's own investment offers. */
+export const OWN_OFFER_CARD: CardForm<InvestmentRecord> = {
+  buttons: 'none',
+  framed: true,
+  lines: [
+    { label: '  项目名称：  ', field: 'xmmc' },
+    { label: '  投资金额：  ', field: 'tzje', unit: '万' },
+    { label: '  投资方式：  ', field: 'tzfs' },
+    { label: '  投资行业：  ', field: 'tzhy' },
+    { label: '  投资地点：  ', field: 'mc' },
+    { label: '  联系电话：  ', field: 'lxdh' },
+    { label: '  期望周期：  ', field: 'zq', unit: ' 月' },
+    { label: '  期望收益率：', field: 'syl', unit: '%' },
+    { label: '  当前状态：  ', code: 'dqzt', words: DEAL_WORDS.ownOffers, tone: 'orange' },
+  ],
+}
+
+/** The member's project cooperation request; the review and status lines in red. */
+export const PROJECT_COOPERATION_ENTRY: CardForm<AppliedProjectCooperation> = {
+  buttons: 'none',
+  lines: [
+    { label: '1.  投资人姓名：', field: 'name' },
+    { label: '2.  我的公司：', field: 'gsmc' },
+    { label: '3.  联系电话：', field: 'kfphone' },
+    { label: '4.  项目名称：', field: 'xmmc' },
+    { label: '5.  项目行业：', field: 'hylb' },
+    { label: '6.  项目地区：', field: 'mc' },
+    { label: '7.  投资金额：', field: 'je', unit: ' (万)' },
+    { label: '8.  总融资额：', field: 'tzje', unit: ' (万)' },
+    { label: '9.  是否审核：', code: 'sfsh', words: REVIEW_TEXTS, tone: 'red' },
+    { label: '10.项目状态：', code: 'dqzt', words: DEAL_WORDS.projectCooperations, tone: 'red' },
+  ],
+}
+
+/** The member's investment cooperation request. */
+export const OFFER_COOPERATION_ENTRY: CardForm<AppliedInvestmentCooperation> = {
+  buttons: 'none',
+  lines: [
+    { label: '1.  投资人姓名：', field: 'name' },
+    { label: '2.  联系电话：', field: 'kfphone' },
+    { label: '3.  项目名称：', field: 'xmmc' },
+    { label: '4.  项目行业：', field: 'tzhy' },
+    { label: '5.  项目地区：', field: 'mc' },
+    { label: '6.  项目融资金额：', field: 'tzje', unit: '(万)' },
+    { label: '7.  是否审核：', code: 'tzsh', words: REVIEW_TEXTS, tone: 'red' },
+    { label: '8.  当前状态：', code: 'dqzt', words: DEAL_WORDS.offerCooperations, tone: 'red' },
   ],
 }
 

@@ -24,6 +24,11 @@ export const DEAL_WORDS = {
   offerBoard: { 0: '正在招投', 1: '正在协商', 2: '正在合作', 3: '合作完成', 4: '合作完成' },
   projectSearch: { 0: '未投资', 1: '正在协商', 2: '合作中' },
   offerSearch: { 0: '正在招投', 1: '正在协商', 2: '正在合作' },
+  ownProjects: { 0: '正在招商', 1: '正在协商', 2: '正在合作', 3: '合作完成', 4: '项目已下架' },
+  ownOffers: { 0: '正在招商', 1: '正在协商', 2: '正在合作', 3: '合作完成', 4: '投资已下架' },
+  // The member's requests: a withdrawn project shows no status line.
+  projectCooperations: { 0: '正在招商', 1: '正在协商', 2: '正在合作', 3: '合作完成' },
+  offerCooperations: { 0: '正在招募中', 1: '正在协商', 2: '正在合作', 3: '已完成合作', 4: '投资已下架' },
   // The direct-investment board's status row is one whole text, label included.
   directInvestment: { 0: '7:当前状态: 正在招募第三方', 1: '7:当前状态: 正在协商', 2: '7:当前状态：合作中', 3: '7:当前状态：合作完成' },
   specialOffer: { 0: '未投资', 1: '协商中', 2: '合作中', 3: '合作完成' },

@@ -38,6 +38,21 @@ function earlierChoice(kept: { gjid: string; tjymdd: string }): { region: number
   return { region, city }
 }
 
+/** Runs one submission at a time: a second tap while one is on its way does nothing. */
+export function useOneAtATime() {
+  const sending = ref(false)
+  async function once(send: () => Promise<void>): Promise<void> {
+    if (sending.value) return
+    sending.value = true
+    try {
+      await send()
+    } finally {
+      sending.value = false
+    }
+  }
+  return { sending, once }
+}
+
 export function usePublishForm() {
   const session = useSession()
   const kept = useFormState()
@@ -58,7 +73,7 @@ export function usePublishForm() {
   const regionId = ref<number | null>(null)
   const cityId = ref<number | null>(null)
   const identityOnlyShown = mayPublishIdentityOnly(session.sf)
-  const sending = ref(false)
+  const { sending, once } = useOneAtATime()
 
   void memberById(session.userid).then((answer) => {
     const record = decodeEncoded<MemberRecord>(answer)
@@ -134,17 +149,6 @@ export function usePublishForm() {
     if (passes(value)) return value
     toast.error(AMOUNT_BAD)
     return ''
-  }
-
-  /** Runs one submission at a time: a second tap while one is on its way does nothing. */
-  async function once(send: () => Promise<void>): Promise<void> {
-    if (sending.value) return
-    sending.value = true
-    try {
-      await send()
-    } finally {
-      sending.value = false
-    }
   }
 
   return {
