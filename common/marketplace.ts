@@ -117,16 +117,13 @@ export type SpecialProjectRecord = BoardProjectRecord & Partial<Pick<ProjectReco
 export type SpecialInvestmentRecord = BoardInvestmentRecord & Partial<Pick<InvestmentRecord, 'lxdh'>>
 
 /**
- * The administrators' settings screens (levels 0 only): a project open to the operator's own
+ * The administrators' settings screens (level 0 only): a project open to the operator's own
  * investment, and the special-protection listings with their recommendation index. They carry the
  * publisher's contact.
  */
 export type DirectInvestmentProjectRecord = Pick<ProjectRecord, 'id' | 'xmmc' | 'tzje' | 'hylb' | 'mc' | 'rzfs' | 'lxdh' | 'dqzt' | 'tzrbm' | 'yjsyl' | 'gq'>
 export type IndexedProjectRecord = Pick<ProjectRecord, 'id' | 'xmmc' | 'tzje' | 'hylb' | 'djs' | 'rzfs' | 'lxdh' | 'dqzt' | 'yjsyl' | 'lhtzzs' | 'gq'>
 export type IndexedInvestmentRecord = Pick<InvestmentRecord, 'id' | 'xmmc' | 'tzje' | 'tzhy' | 'tzdd' | 'tzfs' | 'lxdh' | 'dqzt' | 'syl' | 'tjzs' | 'zq'>
-
-/** RecommendationIndex: 0 none, 1-5 stars. */
-export const RECOMMENDATION_INDEXES = [0, 1, 2, 3, 4, 5] as const
 
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
 export type OwnProjectRecord = ProjectRecord & { yhid: number; tzxmid: number; review: ReviewState }

@@ -83,8 +83,9 @@ export async function movePendingInvestment(ctx: OperationContext, project: Proj
       .where('dqzt', '=', project.dqzt)
       .where('remaining_yuan', '=', project.remaining)
       .executeTakeFirst()
+    // The project moved since it was read (a racing call may have applied this very investment).
     if (Number(moved.numUpdatedRows) !== 1) {
-      await trx.deleteFrom('direct_investments').where('id', '=', own.id).execute()
+      await trx.deleteFrom('direct_investments').where('id', '=', own.id).where('state', '=', 'pending').execute()
       return 0
     }
     const applied = await trx.updateTable('direct_investments').set({ state: 'applied', applied_at: now() }).where('id', '=', own.id).where('state', '=', 'pending').executeTakeFirst()
