@@ -51,6 +51,9 @@ export const reads: Read[] = [
   { label: 'customer-service staff (reviewer)', op: 'publicApi/getKf', as: 3, listing: false },
   { label: 'project cooperation requests to decide (administrator)', op: 'publicApi/ptxmtzhz', as: 2, listing: false },
   { label: 'offer cooperation requests to decide (administrator)', op: 'publicApi/tzhzsh', as: 2, listing: false },
+  { label: 'projects open to the operator’s investment (administrator)', op: 'partyApi/jewu', as: 2, listing: false },
+  { label: 'special-protection offers to index (administrator)', op: 'partyApi/TZxm', as: 2, listing: false },
+  { label: 'special-protection projects to index (administrator)', op: 'partyApi/Tbxm', as: 2, listing: false },
 ]
 
 export const readUrl = (base: string, read: Read) => `${base}${read.op}${read.query ? `?${new URLSearchParams(read.query)}` : ''}`

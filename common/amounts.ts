@@ -30,6 +30,12 @@ export function offerAmount(v: unknown): number | null {
   return fraction.length > PLACES ? null : toYuan(m[1], fraction)
 }
 
+/** A positive amount in 万, as offerAmount reads it (the operator's own investment), in yuan; null for 0, a sign, letters. */
+export function positiveAmount(v: unknown): number | null {
+  const yuan = offerAmount(v)
+  return yuan !== null && yuan > 0 ? yuan : null
+}
+
 export const projectAmountPasses = (v: string): boolean => projectAmount(v) !== null
 export const offerAmountPasses = (v: string): boolean => offerAmount(v) !== null
 

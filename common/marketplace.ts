@@ -116,6 +116,15 @@ export type BoardInvestmentRecord = Pick<
 export type SpecialProjectRecord = BoardProjectRecord & Partial<Pick<ProjectRecord, 'lxdh'>>
 export type SpecialInvestmentRecord = BoardInvestmentRecord & Partial<Pick<InvestmentRecord, 'lxdh'>>
 
+/**
+ * The administrators' settings screens (level 0 only): a project open to the operator's own
+ * investment, and the special-protection listings with their recommendation index. They carry the
+ * publisher's contact.
+ */
+export type DirectInvestmentProjectRecord = Pick<ProjectRecord, 'id' | 'xmmc' | 'tzje' | 'hylb' | 'mc' | 'rzfs' | 'lxdh' | 'dqzt' | 'tzrbm' | 'yjsyl' | 'gq'>
+export type IndexedProjectRecord = Pick<ProjectRecord, 'id' | 'xmmc' | 'tzje' | 'hylb' | 'djs' | 'rzfs' | 'lxdh' | 'dqzt' | 'yjsyl' | 'lhtzzs' | 'gq'>
+export type IndexedInvestmentRecord = Pick<InvestmentRecord, 'id' | 'xmmc' | 'tzje' | 'tzhy' | 'tzdd' | 'tzfs' | 'lxdh' | 'dqzt' | 'syl' | 'tjzs' | 'zq'>
+
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
 export type OwnProjectRecord = ProjectRecord & { yhid: number; tzxmid: number; review: ReviewState }
 export type OwnInvestmentRecord = InvestmentRecord & { yhid: number; ptxmid: number; review: ReviewState }

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
-import { listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
+import { investDirectly, listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
 
 type Listing = { id: number; dqzt: number; tzrbm?: number; txrbm?: number; lhzt?: number | null }
 type Search = 'partyApi/selectXmView' | 'partyApi/selectTzView'
@@ -83,8 +83,8 @@ describe('the visitors’ list kept by the service', () => {
     [
       'the operator’s own investment',
       'partyApi/selectXmView',
-      async () => op('partyApi/upztje', 2, { id: project, lhzt: '5' }),
-      (after) => expect(after.find((p) => p.id === project)?.lhzt).toBe(5),
+      async () => (await investDirectly(app, 2, project, '70', '5'))[1],
+      (after) => expect(after.find((p) => p.id === project)).toMatchObject({ lhzt: 5, tzrbm: 65 }),
     ],
     [
       'completing and withdrawing the project',
@@ -171,10 +171,11 @@ describe('lists kept for an audience', () => {
     const id = await listedProject(app, 6, { xmmc: '进度项目' })
     expect((await own(6)).find((p) => p.id === id)?.dqzt).toBe(0)
     expect((await own(5)).find((p) => p.id === id)).toBeUndefined()
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '1' })).toBe(1)
     await requestOnProject(id)
     expect(await op('publicApi/updateptxmqxhz', 5, { xmid: id, tzrbm: '0', dqzt: 1 })).toBe(1)
-    expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 1, lhzt: 1 })
+    expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 1, lhzt: null })
+    expect(await investDirectly(app, 2, id, '100.1', '1')).toEqual([1, 1])
+    expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 2, lhzt: 1, tzrbm: 99.1 })
   })
 })
 

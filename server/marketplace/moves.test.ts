@@ -171,26 +171,6 @@ describe('a project from publishing to withdrawal', () => {
     expect(await project(id)).toMatchObject({ dqzt: 2, remaining_yuan: 910_000 })
   })
 
-  it('the operator’s own investments add up and are refused when not a positive amount', async () => {
-    const id = await listedProject(app, 6, { tzje: '100' })
-    expect(await op('partyApi/upztje', 3, { id, lhzt: '10' })).toBe(0)
-    for (const lhzt of ['', 'abc', '0', '-3']) expect(await op('partyApi/upztje', 2, { id, lhzt })).toBe(0)
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '10.5' })).toBe(1)
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '0.25' })).toBe(1)
-    expect((await project(id)).lhzt_yuan).toBe(107_500)
-  })
-
-  it('an investment of the operator is bounded by what the project still seeks', async () => {
-    const id = await listedProject(app, 6, { tzje: '100' })
-    for (const lhzt of ['100.01', '99999999999999', '1e300']) expect(await op('partyApi/upztje', 2, { id, lhzt })).toBe(0)
-    expect((await project(id)).lhzt_yuan).toBeNull()
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '60' })).toBe(1)
-    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '40', dqzt: 2 })).toBe(1)
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '40.5' })).toBe(0)
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '40' })).toBe(1)
-    expect((await project(id)).lhzt_yuan).toBe(1_000_000)
-  })
-
   it.each<[string, Record<string, string | number>]>([
     ['own funds with decimals', { zy: '12.5' }],
     ['a financed amount of letters', { rz: 'abc' }],

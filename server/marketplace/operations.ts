@@ -2,12 +2,13 @@ import { sql } from 'kysely'
 import { Refused, type Operation, type OperationContext } from '../core/registry.js'
 import { intInRange, likeMatch, positiveInt, textOf } from '../core/params.js'
 import type { DB } from '../db/connection.js'
-import { movedAmount, offerAmount, projectAmount, wholeWan } from '../../common/amounts.js'
+import { movedAmount, offerAmount, positiveAmount, projectAmount, wholeWan } from '../../common/amounts.js'
 import { isMobile } from '../../common/checks.js'
 import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
 import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
 import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { boardOperations } from './boards.js'
+import { holdInvestment, movePendingInvestment } from './directInvestments.js'
 import { ownListOperations } from './ownLists.js'
 import { reviewListOperations } from './reviewLists.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
@@ -526,8 +527,14 @@ const coreOperations: Operation[] = [
     name: 'updateptxmqxhz',
     access: 'member',
     answer: 'flag',
-    handler: (ctx) =>
-      moveAndWrite(ctx, 'project', positiveInt(ctx.query.xmid), setterMove(intInRange(ctx.query.dqzt, 0, 4), movedAmount(ctx.query.tzrbm))),
+    async handler(ctx) {
+      const id = positiveInt(ctx.query.xmid)
+      const move = setterMove(intInRange(ctx.query.dqzt, 0, 4), movedAmount(ctx.query.tzrbm))
+      // The administrator's pending investment in the project, if any, decides this move.
+      const row = id === null ? undefined : await listingRow(ctx.db, 'project', id)
+      const investment = row ? await movePendingInvestment(ctx, { id: row.id, ...stateOf(row) }, move) : null
+      return investment ?? moveAndWrite(ctx, 'project', id, move)
+    },
   },
   {
     segment: 'partyApi',
@@ -554,27 +561,17 @@ const coreOperations: Operation[] = [
     },
   },
   {
-    // The operator's own investments in a project add up; the project then moves by updateptxmqxhz.
+    // The operator's own investment, held until his next updateptxmqxhz on the project applies it.
     segment: 'partyApi',
     name: 'upztje',
     access: 'admin',
     answer: 'flag',
     async handler(ctx) {
-      const { db, query, caller } = ctx
-      const id = positiveInt(query.id)
-      const amount = offerAmount(query.lhzt)
-      if (id === null || amount === null || amount <= 0) return 0
-      const row = await listingRow(db, 'project', id)
-      if (!row || moveListing('project', stateOf(row), { move: 'directInvestment' }, { level: caller!.jb }) === null) return 0
-      // No more than the project still seeks, so the recorded amounts stay within its total.
-      if (amount > Number(row.remaining_yuan)) return 0
-      const r = await db
-        .updateTable('projects')
-        .set({ lhzt_yuan: sql<number>`coalesce(lhzt_yuan, 0) + ${amount}` })
-        .where('id', '=', id)
-        .where('remaining_yuan', '>=', amount)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1 ? 1 : 0
+      const id = positiveInt(ctx.query.id)
+      const amount = positiveAmount(ctx.query.lhzt)
+      if (id === null || amount === null) return 0
+      const row = await listingRow(ctx.db, 'project', id)
+      return row ? holdInvestment(ctx, { id: row.id, ...stateOf(row) }, amount) : 0
     },
   },
 
