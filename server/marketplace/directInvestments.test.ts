@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, tokenFor } from '../testing.js'
-import { investDirectly, listedProject } from './testFixtures.js'
+import { askToCooperate, investDirectly, listedProject } from './testFixtures.js'
 import { PENDING_HOLD_MS } from './directInvestments.js'
 
 let app: FastifyInstance
@@ -70,6 +70,7 @@ describe('the operator’s investment: held by upztje, applied by the exact move
 
   it('another administrator’s amount move waits while the investment is held; the holder’s own move applies', async () => {
     const id = await listedProject(app, 6, { tzje: '100' })
+    await askToCooperate(app, 'project', 5, id, '30')
     expect(await hold(id, '30', 2)).toBe(1)
     expect(await move(id, '70', 2, 1)).toBe(0)
     expect(await project(id)).toMatchObject(UNTOUCHED)
@@ -82,6 +83,7 @@ describe('the operator’s investment: held by upztje, applied by the exact move
     expect(await hold(id, '30', 2)).toBe(1)
     const lapsed = new Date(Date.now() - PENDING_HOLD_MS - 1000).toISOString()
     await app.db.updateTable('direct_investments').set({ created_at: lapsed }).where('project_id', '=', id).execute()
+    await askToCooperate(app, 'project', 5, id, '9')
     expect(await move(id, '91', 2, 1)).toBe(1) // a cooperation approval of 9
     expect(await move(id, '70', 2, 2)).toBe(0)
     expect(await project(id)).toMatchObject({ dqzt: 2, remaining_yuan: 910_000, lhzt_yuan: null })
@@ -90,6 +92,7 @@ describe('the operator’s investment: held by upztje, applied by the exact move
 
   it('without a held investment, a cooperation approval moves as before', async () => {
     const id = await listedProject(app, 6, { tzje: '100' })
+    await askToCooperate(app, 'project', 5, id, '9')
     expect(await move(id, '91', 2)).toBe(1)
     expect(await project(id)).toMatchObject({ dqzt: 2, remaining_yuan: 910_000, lhzt_yuan: null })
   })

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
-import { investDirectly, listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
+import { askToCooperate, investDirectly, listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
 
 type Listing = { id: number; dqzt: number; tzrbm?: number; txrbm?: number; lhzt?: number | null }
 type Search = 'partyApi/selectXmView' | 'partyApi/selectTzView'
@@ -90,6 +90,7 @@ describe('the visitors’ list kept by the service', () => {
       'completing and withdrawing the project',
       'partyApi/selectXmView',
       async () => {
+        await askToCooperate(app, 'project', 5, project, '100')
         expect(await op('publicApi/updateptxmqxhz', 2, { xmid: project, tzrbm: '0', dqzt: 3 })).toBe(1)
         return op('publicApi/updateptxmqxhz', 6, { xmid: project, tzrbm: '0', dqzt: 4 })
       },
@@ -108,6 +109,7 @@ describe('the visitors’ list kept by the service', () => {
       'an offer’s move and its withdrawal',
       'partyApi/selectTzView',
       async () => {
+        await askToCooperate(app, 'offer', 5, offer, '100')
         expect(await op('partyApi/updateBytzhz', 2, { id: offer, txrbm: '0', dqzt: 3 })).toBe(1)
         return op('partyApi/updateBytzhz', 2, { id: offer, txrbm: '0', dqzt: 4 })
       },

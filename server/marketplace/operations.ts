@@ -102,6 +102,28 @@ async function hasPendingRequest(db: DB, kind: ListingKind, listingId: number, a
   return row !== undefined
 }
 
+/** What a request asks of the listing, in yuan: the project's financed amount, the offer's amount. */
+const REQUEST_AMOUNT = { project: 'rz_yuan', offer: 'je_yuan' } as const
+
+/**
+ * An approval sends the new remaining amount, not the approved one: it is taken only as the move
+ * an undecided request on the listing makes from the stored amount, so a screen that missed
+ * another approval, or whose request was decided or withdrawn meanwhile, moves nothing.
+ */
+async function approvesARequest(db: DB, kind: ListingKind, listingId: number, remaining: number, next: ListingState): Promise<boolean> {
+  const table = REQUEST_TABLES[kind]
+  const rows = await db
+    .selectFrom(table)
+    .select(sql.ref<number>(`${table}.${REQUEST_AMOUNT[kind]}`).as('amount'))
+    .where(sql.ref(`${table}.${LISTING_KEY[kind]}`), '=', listingId)
+    .where('reviewed', '=', 0)
+    .execute()
+  return rows.some(({ amount }) => {
+    const a = Number(amount)
+    return a >= remaining ? next.dqzt === DealStatus.completed && next.remaining === 0 : next.dqzt === DealStatus.cooperating && next.remaining === remaining - a
+  })
+}
+
 /**
  * Makes one listing move: asks the state machine, then writes the new status and amount only
  * where the listing is still in the state that was judged, so two racing moves cannot both pass.
@@ -119,6 +141,7 @@ async function moveAndWrite(ctx: OperationContext, kind: ListingKind, id: number
   }
   const next = moveListing(kind, from, move, who)
   if (next === null) return 0
+  if (move.move === 'approveRequest' && !(await approvesARequest(db, kind, id, from.remaining, next))) return 0
   if (next.dqzt === from.dqzt && next.remaining === from.remaining) return 1
   const r = await db
     .updateTable(LISTING_TABLES[kind])

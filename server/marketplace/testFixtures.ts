@@ -84,3 +84,13 @@ export async function investDirectly(app: FastifyInstance, by: number, id: numbe
   if (!move) return [held, null]
   return [held, await call(app, 'publicApi/updateptxmqxhz', { token, query: { xmid: id, tzrbm: move.remaining, dqzt: move.dqzt } })]
 }
+
+/** Member `by` asks to cooperate on a listing for `amount` 万: the undecided request an approval moves by. */
+export async function askToCooperate(app: FastifyInstance, kind: 'project' | 'offer', by: number, id: number, amount: string): Promise<void> {
+  const token = await tokenFor(app, by)
+  const answer =
+    kind === 'project'
+      ? await call(app, 'publicApi/savePtxmhzInfo', { token, query: { xmid: id, zy: amount, rz: amount, yhid: by, zj: '' } })
+      : await call(app, 'publicApi/PttzsaveInfo', { token, query: { tzhzid: id, je: amount, txrbm: by } })
+  if (answer !== 1) throw new Error(`request refused: ${JSON.stringify(answer)}`)
+}
