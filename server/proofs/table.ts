@@ -50,7 +50,8 @@ const sitExam = async (d: Demo) => {
  */
 export const PROOFS: Record<string, Proof> = {
   // ---- accounts ----
-  'publicApi/getKf': { may: EVERYONE },
+  'publicApi/getKf': { may: REVIEWERS },
+  'partyApi/selectmobileByid': { may: REVIEWERS, query: { id: 4 } },
   'partyApi/selectByjb': { may: OWNER, query: { yhid: M } },
   'partyApi/login': { may: EVERYONE, form: (d) => ({ idcard: d.idcard(M), password: DEMO_PASSWORD }) },
   'partyApi/selectByIdCard': { may: EVERYONE, query: (d) => ({ idcard: d.idcard(12) }) },
@@ -103,7 +104,8 @@ export const PROOFS: Record<string, Proof> = {
   'publicApi/deleteTzID': { may: MEMBER_AND_ADMIN, query: async (d) => ({ id: await d.offerRequest('天使投资早期互联网团队', M) }) },
   'publicApi/delByptid': { may: OWNER, query: async (d) => ({ xmid: await d.offerRequest('无锡物联网合作资金', M) }) },
   'publicApi/updateptxmqxhz': { may: OWNER, query: async (d) => ({ xmid: await d.project('天津港冷链仓储中心'), tzrbm: '0', dqzt: 1 }) },
-  'partyApi/updateBytzhz': { may: ADMIN, query: async (d) => ({ id: await d.offer('医疗器械产业基金'), txrbm: '3000', dqzt: 2 }) },
+  // Approves the waiting request of 100 on an offer of 300.
+  'partyApi/updateBytzhz': { may: ADMIN, query: async (d) => ({ id: await d.offer('天使投资早期互联网团队'), txrbm: '200', dqzt: 2 }) },
   'publicApi/upxmhzzttt': { may: ADMIN, query: async (d) => ({ id: await d.projectRequest('雄安绿色建材工厂', 8), tzxmid: 1 }) },
   'publicApi/uptzhzzt': {
     may: ADMIN,
@@ -144,6 +146,18 @@ export const PROOFS: Record<string, Proof> = {
   'publicApi/selectmypttz': { may: LOGGED_IN, query: { yhid: M } },
   'publicApi/ptxmhzByyhid': { may: LOGGED_IN, query: { yhid: M } },
   'publicApi/selectPttz_hzList': { may: LOGGED_IN, query: { yhid: M } },
+  'partyApi/findByAll': { may: REVIEWERS },
+  'partyApi/selecttz': { may: REVIEWERS },
+  'publicApi/ptxmtzhz': { may: ADMIN },
+  'publicApi/tzhzsh': { may: ADMIN },
+
+  // ---- the operator's direct investment and the special-protection index ----
+  'partyApi/jewu': { may: ADMIN },
+  'partyApi/getidlhzt': { may: ADMIN, query: async (d) => ({ id: await d.project('雄安绿色建材工厂') }) },
+  'partyApi/TZxm': { may: ADMIN },
+  'partyApi/Tbxm': { may: ADMIN },
+  'partyApi/Upczzs': { may: ADMIN, query: async (d) => ({ id: await d.offer('寻找京津冀优质制造项目'), tjzs: '3' }) },
+  'partyApi/tjxmzs': { may: ADMIN, query: async (d) => ({ id: await d.project('京郊智慧农业示范园'), lhtzzs: '3' }) },
 
   // ---- jobs ----
   'partyApi/getUseridByPtfbzpInfo': { may: OWNER, query: { userid: M } },
