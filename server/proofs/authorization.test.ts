@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CALLER_KINDS } from './callers.js'
-import { Snapshot } from './database.js'
 import { answerFault, isRefusal, parsed, pathOf, storedFiles } from './harness.js'
 import { PROOFS } from './table.js'
-import { operations, proofOf, sentOf, startProving, subjectOf, type Proving } from './setup.js'
+import { operations, proofOf, sentOf, startOf, startProving, subjectOf, type Proving } from './setup.js'
 
 // Every operation, called by every kind of caller with values a screen would send about the first
 // member: exactly the callers of its entry succeed, and a refused call leaves every record as it was.
@@ -23,15 +22,11 @@ describe('who may call each operation', () => {
   it.each(operations.map((op) => [pathOf(op), op] as const))('%s', async (path, op) => {
     const proof = proofOf(op)
     expect(proof, `${path} has no entry in server/proofs/table.ts`).toBeDefined()
-    let before = p.start
-    if (proof!.prepare) {
-      await proof!.prepare(p.demo)
-      before = await Snapshot.take(p.app.db)
-    }
-    const sent = await sentOf(proof!, p.demo)
     const subject = subjectOf(proof!)
     const faults: string[] = []
     try {
+      const before = await startOf(p, proof!)
+      const sent = await sentOf(proof!, p.demo)
       for (const kind of CALLER_KINDS) {
         await before.restore()
         const files = storedFiles(p.app)

@@ -5,7 +5,7 @@ import { CALLER_KINDS, type CallerKind } from './callers.js'
 import { answerFault, isRefusal, parsed, pathOf, storedFiles, textsOf, type Sent } from './harness.js'
 import { hostileCall } from './hostile.js'
 import { FIXED } from './fixed.js'
-import { operations, proofOf, sentOf, startProving, subjectOf, watchReadKeys, type Proving } from './setup.js'
+import { operations, proofOf, sentOf, startOf, startProving, subjectOf, watchReadKeys, type Proving } from './setup.js'
 
 /** Runs per operation and caller kind; PROOF_RUNS=200 searches harder. */
 const RUNS = Number(process.env.PROOF_RUNS ?? 8)
@@ -21,8 +21,8 @@ describe('every operation under hostile values', () => {
   })
   afterAll(() => p.app.close())
 
-  /** What is wrong with one call; the records are put back after it either way. */
-  async function faultOf(op: Operation, kind: CallerKind, sent: Sent): Promise<string | null> {
+  /** What is wrong with one call; the records are put back as `before` holds them either way. */
+  async function faultOf(op: Operation, kind: CallerKind, sent: Sent, before = p.start): Promise<string | null> {
     const proof = proofOf(op)!
     p.logs.length = 0
     const files = storedFiles(p.app)
@@ -36,13 +36,13 @@ describe('every operation under hostile values', () => {
       const told = textsOf(sent).find((t) => t.length >= 6 && /\D/.test(t) && p.logs.some((line) => line.includes(JSON.stringify(t).slice(1, -1))))
       if (told !== undefined) return `logged a value it was sent: ${told}`
       if (isRefusal(op, parsed(res))) {
-        const changed = await p.start.changedTables()
+        const changed = await before.changedTables()
         if (changed.length > 0) return `refused (${res.text.slice(0, 60)}), yet changed ${changed.join(', ')}`
         if (storedFiles(p.app) !== files) return 'refused, yet stored a file'
       }
       return null
     } finally {
-      await p.start.restore()
+      await before.restore()
     }
   }
 
@@ -54,18 +54,23 @@ describe('every operation under hostile values', () => {
 
   it.each(operations.filter((op) => proofOf(op)).map((op) => [pathOf(op), op] as const))('%s', async (_path, op) => {
     const proof = proofOf(op)!
-    const plausible = await sentOf(proof, p.demo)
-    // The plausible call of each caller shows the keys its handler reads.
-    for (const kind of CALLER_KINDS) expect(await faultOf(op, kind, plausible)).toBeNull()
-    const keys = [...read.get(pathOf(op))!]
-    for (const kind of CALLER_KINDS) {
-      await fc.assert(
-        fc.asyncProperty(hostileCall(op, plausible, keys), async (sent) => {
-          const fault = await faultOf(op, kind, sent)
-          if (fault) throw new Error(`${kind}: ${fault}`)
-        }),
-        { numRuns: RUNS },
-      )
+    try {
+      const before = await startOf(p, proof)
+      const plausible = await sentOf(proof, p.demo)
+      // The plausible call of each caller shows the keys its handler reads.
+      for (const kind of CALLER_KINDS) expect(await faultOf(op, kind, plausible, before)).toBeNull()
+      const keys = [...read.get(pathOf(op))!]
+      for (const kind of CALLER_KINDS) {
+        await fc.assert(
+          fc.asyncProperty(hostileCall(op, plausible, keys), async (sent) => {
+            const fault = await faultOf(op, kind, sent, before)
+            if (fault) throw new Error(`${kind}: ${fault}`)
+          }),
+          { numRuns: RUNS },
+        )
+      }
+    } finally {
+      await p.start.restore()
     }
   })
 })

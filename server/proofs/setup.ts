@@ -86,5 +86,12 @@ export async function startProving(): Promise<Proving> {
   }
 }
 
+/** The records a proof's calls start from: the demo data, with what its preparation adds. */
+export async function startOf(p: Proving, proof: Proof): Promise<Snapshot> {
+  if (!proof.prepare) return p.start
+  await proof.prepare(p.demo)
+  return Snapshot.take(p.app.db)
+}
+
 export const operations: readonly Operation[] = allOperations
 export const proofOf = (op: Operation): Proof | undefined => PROOFS[pathOf(op)]
