@@ -47,17 +47,17 @@ export interface SharedAnswerLimits {
   bytes: number
 }
 
+/** At most this many answers and bytes kept; the bench holds the service's growth under load to these bounds. */
+export const KEPT_ANSWER_LIMITS: SharedAnswerLimits = { entries: 256, bytes: 32 * 1024 * 1024 }
+/** The members' audiences, kept the same way. */
+export const AUDIENCE_LIMITS: SharedAnswerLimits = { entries: 10_000, bytes: 4 * 1024 * 1024 }
+
 /**
  * Answers that every caller of one audience (every visitor, say) gets alike, kept as their
  * encoded text (and its compressed forms, made on first demand), until a write changes one of the
  * tables they were read from. A read that was under way while such a write ran is answered but
  * not kept.
  */
-/** At most this many answers and bytes kept; the bench holds the service's growth under load to these bounds. */
-export const KEPT_ANSWER_LIMITS: SharedAnswerLimits = { entries: 256, bytes: 32 * 1024 * 1024 }
-/** The members' audiences, kept the same way. */
-export const AUDIENCE_LIMITS: SharedAnswerLimits = { entries: 10_000, bytes: 4 * 1024 * 1024 }
-
 export class SharedAnswers {
   private readonly entries = new Map<string, Entry>()
   private readonly pending = new Map<string, Promise<string>>()

@@ -125,7 +125,7 @@ const OVER_LIMIT = ['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_FIELDS_LIM
  * (stored files get generated names), but one that carries a path or control characters is no
  * picture a member picked: it is refused rather than quietly cut down to its last segment.
  */
-export const plainFileName = (name: string): boolean => name !== '.' && name !== '..' && !/[/\\]/.test(name) && plainText(name)
+const plainFileName = (name: string): boolean => name !== '.' && name !== '..' && !/[/\\]/.test(name) && plainText(name)
 
 /**
  * Reads a whole multipart body into memory, no more than the operation's own parts (each file
