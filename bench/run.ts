@@ -1,6 +1,7 @@
 // npm run bench: the first screen and the list answers, measured side by side; writes bench/report/latest.md.
 // BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the page loads per route and profile;
-// BENCH_PARTS (start,reads,pages) picks parts while working on one (the report then shows only those).
+// BENCH_PARTS (start,reads,pages,crowd) picks parts while working on one (the report then shows only those);
+// BENCH_CROWD_SECONDS (60) is the length of the many-members load.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -18,11 +19,13 @@ import { measurePages, accessibilityScore, medianPaint, performanceScore, PROFIL
 import { measureStart } from './startup.js'
 import { freePort, start } from './processes.js'
 import { goals, report, type Findings } from './report.js'
+import { CROWD_MEMBERS, addMembers, crowdErrors, measureCrowd } from './crowd.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const counts = [2000, 4000]
-const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,pages').split(','))
+const crowdSeconds = Number(process.env.BENCH_CROWD_SECONDS ?? 60)
+const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,pages,crowd').split(','))
 const rootDir = root as string
 
 const chromium = findChromium()
@@ -46,12 +49,12 @@ async function seeded(count: number) {
   return { settings, dataDir, tokens, file: path.join(dataDir, 'lyht.sqlite') }
 }
 
-/** The compiled service, as `npm start` runs it, on a data folder. */
-async function service(dataDir: string) {
+/** The compiled service, as `npm start` runs it, on a data folder; with an inspector at the given address when asked. */
+async function service(dataDir: string, inspector?: string) {
   const port = await freePort()
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', CONTEXT_PATH: '/lyht/' }
   const base = `http://127.0.0.1:${port}/lyht/`
-  return { base, ...(await start(process.execPath, [entry], env, base, rootDir)) }
+  return { base, ...(await start(process.execPath, [...(inspector ? [`--inspect=${inspector}`] : []), entry], env, base, rootDir)) }
 }
 
 console.log('start and memory…')
@@ -70,6 +73,23 @@ for (const count of parts.has('reads') ? counts : []) {
     await running.stop()
   }
   plans[count] = queryPlansApart({ settings: data.settings, file: data.file, tokens: data.tokens }, rootDir)
+}
+
+let crowd: Findings['crowd'] = null
+if (parts.has('crowd')) {
+  console.log(`${CROWD_MEMBERS} members on the main road for ${crowdSeconds} s…`)
+  const data = await seeded(counts[0]!)
+  const app = await buildApp(data.settings)
+  const members = await addMembers(app.db, CROWD_MEMBERS, 24)
+  await app.close()
+  const inspector = `127.0.0.1:${await freePort()}`
+  const running = await service(data.dataDir, inspector)
+  try {
+    crowd = await measureCrowd(running.base, running.child.pid!, inspector, members, crowdSeconds)
+  } finally {
+    await running.stop()
+  }
+  console.log(`  ${crowd.perSecond.toFixed(0)}/s, p99 ${crowd.p99} ms, ${crowdErrors(crowd)} errors; memory ${crowd.memory.before.toFixed(0)} → ${crowd.memory.after.toFixed(0)} MiB (peak ${crowd.memory.peak.toFixed(0)}), heap after a collection ${crowd.heap.before.toFixed(1)} → ${crowd.heap.after.toFixed(1)} MiB`)
 }
 
 console.log('first screen…')
@@ -100,6 +120,7 @@ const findings: Findings = {
   plans,
   pages,
   starts,
+  crowd,
 }
 const out = path.join(rootDir, 'bench', 'report', 'latest.md')
 fs.mkdirSync(path.dirname(out), { recursive: true })
