@@ -5,8 +5,6 @@
  */
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
-import type { DB } from '../server/db/connection.js'
-import { openSession } from '../server/core/sessions.js'
 
 export const SOCKETS = 1000
 /** Frames each socket sends a second. */
@@ -14,6 +12,7 @@ const PER_SECOND = 1
 /** Sends are spread over ticks of this length, so that the load is steady. */
 const TICK_MS = 10
 
+/** A member with a login (crowd.ts's addMembers makes them). */
 export interface ChatMember {
   id: number
   token: string
@@ -28,26 +27,6 @@ export interface ChatResult {
   p50: number
   p99: number
   max: number
-}
-
-/** `count` members like demo member 5, each with a login. */
-export async function addChatMembers(db: DB, count: number): Promise<ChatMember[]> {
-  const model = await db.selectFrom('accounts').selectAll().where('id', '=', 5).executeTakeFirstOrThrow()
-  const top = await db.selectFrom('accounts').select((eb) => eb.fn.max('id').as('n')).executeTakeFirstOrThrow()
-  const first = Number(top.n) + 1
-  const ids = Array.from({ length: count }, (_, i) => first + i)
-  await db.transaction().execute(async (trx) => {
-    for (const id of ids) {
-      const n = String(id).padStart(8, '0')
-      await trx
-        .insertInto('accounts')
-        .values({ ...model, id, idcard: `1101011990${n}`, mobile: `139${n}`, wx: `wx_bench_${id}`, email: `bench${id}@example.com` })
-        .execute()
-    }
-  })
-  const members: ChatMember[] = []
-  for (const id of ids) members.push({ id, token: await openSession(db, id, 24) })
-  return members
 }
 
 function connect(url: string, token: string): Promise<WebSocket> {

@@ -46,6 +46,14 @@ export const reads: Read[] = [
   { label: 'my project cooperation requests (member 5)', op: 'publicApi/ptxmhzByyhid', query: { yhid: '5' }, as: 5, listing: false },
   { label: 'my investment cooperation requests (member 5)', op: 'publicApi/selectPttz_hzList', query: { yhid: '5' }, as: 5, listing: false },
   { label: 'pending members (reviewer)', op: 'publicApi/getWgygList0', as: 3, listing: false },
+  { label: 'projects waiting for review (reviewer)', op: 'partyApi/findByAll', as: 3, listing: false },
+  { label: 'offers waiting for review (reviewer)', op: 'partyApi/selecttz', as: 3, listing: false },
+  { label: 'customer-service staff (reviewer)', op: 'publicApi/getKf', as: 3, listing: false },
+  { label: 'project cooperation requests to decide (administrator)', op: 'publicApi/ptxmtzhz', as: 2, listing: false },
+  { label: 'offer cooperation requests to decide (administrator)', op: 'publicApi/tzhzsh', as: 2, listing: false },
+  { label: 'projects open to the operator’s investment (administrator)', op: 'partyApi/jewu', as: 2, listing: false },
+  { label: 'special-protection offers to index (administrator)', op: 'partyApi/TZxm', as: 2, listing: false },
+  { label: 'special-protection projects to index (administrator)', op: 'partyApi/Tbxm', as: 2, listing: false },
 ]
 
 export const readUrl = (base: string, read: Read) => `${base}${read.op}${read.query ? `?${new URLSearchParams(read.query)}` : ''}`

@@ -4,6 +4,7 @@ import type { ChatResult } from './chat.js'
 import type { ReadPlan } from './plans.js'
 import { accessibilityScore, medianPaint, performanceScore, PROFILES, type RouteResult } from './pages.js'
 import type { StartResult } from './startup.js'
+import { crowdErrors, type CrowdResult } from './crowd.js'
 
 export interface Findings {
   when: string
@@ -24,6 +25,7 @@ export interface Findings {
   chat: ChatResult[]
   pages: RouteResult[]
   starts: StartResult[]
+  crowd: CrowdResult | null
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -102,6 +104,28 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
   }
   for (const s of f.starts.filter((x) => !x.label.includes('tsx'))) {
     out.push({ goal: `service memory at rest at most 120 MiB (${s.label})`, measured: `${s.serviceMiB.toFixed(0)} MiB`, ok: s.serviceMiB <= 120 })
+  }
+  if (f.crowd) {
+    const c = f.crowd
+    const e = c.errors
+    out.push({
+      goal: `${c.members} members on the main road for ${c.seconds} s without an error`,
+      measured: `${crowdErrors(c)} (transport ${e.transport}, timeouts ${e.timeouts}, other than HTTP 200 ${e.non200}, refused answers ${e.refused}, socket faults ${e.sockets}) in ${c.requests} requests`,
+      ok: crowdErrors(c) === 0,
+    })
+    const signed = (n: number, digits = 0) => `${n >= 0 ? '+' : ''}${n.toFixed(digits)}`
+    const heapGrowth = c.heap.after - c.heap.before
+    out.push({
+      goal: `service heap after that load grown at most by the caches' bounds (${c.memory.boundMiB.toFixed(0)} MiB)`,
+      measured: `${c.heap.before.toFixed(1)} → ${c.heap.after.toFixed(1)} MiB after a full collection (${signed(heapGrowth, 1)} MiB)`,
+      ok: heapGrowth <= c.memory.boundMiB,
+    })
+    const growth = c.memory.after - c.memory.before
+    out.push({
+      goal: `service resident memory after that load grown at most by the caches' bounds (${c.memory.boundMiB.toFixed(0)} MiB)`,
+      measured: `${c.memory.before.toFixed(0)} → ${c.memory.after.toFixed(0)} MiB at rest (${signed(growth)} MiB; peak ${c.memory.peak.toFixed(0)} MiB)`,
+      ok: growth <= c.memory.boundMiB,
+    })
   }
   return out
 }
@@ -222,6 +246,20 @@ export function report(f: Findings): string {
         f.starts.map((s) => [s.label, ms(s.msToFirstAnswer), `${s.serviceMiB.toFixed(0)} MiB`, `${s.treeMiB.toFixed(0)} MiB`, s.processes]),
       ),
   )
+
+  if (f.crowd) {
+    const c = f.crowd
+    parts.push(
+      `## ${c.members} members at once\n\nEach member on a connection of his own with his own session, going round the main road for ${c.seconds} s: ${c.steps.join(', ')}; ` +
+        `meanwhile each holds his chat socket open and sends his partner a frame every 2 s. On 2,000 listings of each kind; the service compiled, as \`npm start\` runs it. ` +
+        `Memory is the service process's resident size at rest, 5 s before the load and 5 s after it, and its JavaScript heap after a full collection (asked through its inspector), where the caches live. ` +
+        `Resident size also keeps what the allocator holds after the load's garbage is gone (trial runs of several loads in one process: the heap stayed at 25 MiB while resident size rose and fell between about 110 and 190 MiB), so the heap is the one that tells a leak.\n\n` +
+        table(
+          ['requests', 'per second', 'p50', 'p99', 'errors', 'frames sent, received', 'resident before', 'peak', 'after', 'heap before', 'after'],
+          [[c.requests, c.perSecond.toFixed(0), ms(c.p50), ms(c.p99), crowdErrors(c), `${c.frames.sent}, ${c.frames.received}`, `${c.memory.before.toFixed(0)} MiB`, `${c.memory.peak.toFixed(0)} MiB`, `${c.memory.after.toFixed(0)} MiB`, `${c.heap.before.toFixed(1)} MiB`, `${c.heap.after.toFixed(1)} MiB`]],
+        ),
+    )
+  }
 
   parts.push(
     `## What this is not\n\nLighthouse is not installed here. The performance score applies Lighthouse's mobile scoring curves and weights to the paints measured in Chromium under DevTools throttling (Lighthouse's own values for applied slow 4G), with Speed Index taken as the largest paint's time; the accessibility score applies Lighthouse's weights to hand-written versions of the axe rules it runs (names, labels, contrast over plain backgrounds, ARIA validity, document, viewport, landmarks, targets). Both are estimates to compare runs by, not Lighthouse's figures.`,

@@ -1,8 +1,9 @@
 // npm run bench: the first screen and the list answers, measured side by side; writes bench/report/latest.md.
 // BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the page loads per route and profile;
-// BENCH_PARTS (start,reads,postgres,instances,chat,pages) picks parts while working on one (the report
-// then shows only those). BENCH_DATABASE_URL (else TEST_DATABASE_URL) names a PostgreSQL server:
-// the reads then also run there, through one instance and two, and the chat across two instances
+// BENCH_PARTS (start,reads,postgres,instances,chat,pages,crowd) picks parts while working on one (the
+// report then shows only those); BENCH_CROWD_SECONDS (60) is the length of the many-members load.
+// BENCH_DATABASE_URL (else TEST_DATABASE_URL) names a PostgreSQL server: the reads then also run
+// there, through one instance and two, and the chat across two instances
 // (`scripts/with-postgres.sh npm run bench` makes a throwaway one).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -17,18 +18,20 @@ import { openSession } from '../server/core/sessions.js'
 import { addListings } from './listings.js'
 import { reads } from './reads.js'
 import { measureInstances, measureReads } from './throughput.js'
-import { addChatMembers, measureChat, SOCKETS, type ChatMember } from './chat.js'
+import { measureChat, SOCKETS, type ChatMember } from './chat.js'
 import { createThrowawayDatabase, dropThrowawayDatabase } from '../server/db/throwaway.js'
 import { queryPlansApart } from './plans.js'
 import { measurePages, accessibilityScore, medianPaint, performanceScore, PROFILES } from './pages.js'
 import { measureStart } from './startup.js'
 import { freePort, start } from './processes.js'
 import { goals, report, type Findings } from './report.js'
+import { CROWD_MEMBERS, addMembers, crowdErrors, measureCrowd } from './crowd.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const counts = [2000, 4000]
-const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,postgres,instances,chat,pages').split(','))
+const crowdSeconds = Number(process.env.BENCH_CROWD_SECONDS ?? 60)
+const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,postgres,instances,chat,pages,crowd').split(','))
 const pgServer = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null
 if (!pgServer) console.log('no BENCH_DATABASE_URL: the PostgreSQL and two-instance parts are left out')
 const rootDir = root as string
@@ -57,7 +60,7 @@ async function seeded(count: number, server: string | null = null, chatMembers =
   let members: ChatMember[] = []
   try {
     if (count > 0) await addListings(app.db, count)
-    if (chatMembers > 0) members = await addChatMembers(app.db, chatMembers)
+    if (chatMembers > 0) members = await addMembers(app.db, chatMembers, 24)
     const tokens: Record<number, string> = {}
     for (const r of reads) if (r.as !== 'visitor') tokens[r.as] ??= await openSession(app.db, r.as, 24)
     return { settings, dataDir, databaseUrl, tokens, members, file: databaseUrl ? null : path.join(dataDir, 'lyht.sqlite') }
@@ -66,23 +69,26 @@ async function seeded(count: number, server: string | null = null, chatMembers =
   }
 }
 
-/** The compiled service, as `npm start` runs it, on a data folder (and a PostgreSQL database, if given). */
-async function service(dataDir: string, databaseUrl?: string) {
+/**
+ * The compiled service, as `npm start` runs it, on a data folder (and a PostgreSQL database, if
+ * given); with an inspector at the given address when asked.
+ */
+async function service(dataDir: string, { databaseUrl, inspector }: { databaseUrl?: string; inspector?: string } = {}) {
   const port = await freePort()
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', CONTEXT_PATH: '/lyht/' }
   if (databaseUrl) env.DATABASE_URL = databaseUrl
   else delete env.DATABASE_URL
   const base = `http://127.0.0.1:${port}/lyht/`
-  return { base, ...(await start(process.execPath, [entry], env, base, rootDir)) }
+  return { base, ...(await start(process.execPath, [...(inspector ? [`--inspect=${inspector}`] : []), entry], env, base, rootDir)) }
 }
 
 /** Two instances on one database, each with a data folder of its own, as behind a reverse proxy. */
 async function twoServices(data: { dataDir: string; databaseUrl?: string }) {
   const second = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-bench-second-'))
   made.push(second)
-  const a = await service(data.dataDir, data.databaseUrl)
+  const a = await service(data.dataDir, data)
   try {
-    return [a, await service(second, data.databaseUrl)] as const
+    return [a, await service(second, data)] as const
   } catch (err) {
     await a.stop()
     throw err
@@ -108,7 +114,7 @@ async function readsAt(server: string | null, which: typeof reads, into: Finding
   for (const count of counts) {
     console.log(`reads at ${count} listings on ${server ? 'PostgreSQL' : 'SQLite'}…`)
     const data = await seeded(count, server)
-    const running = await service(data.dataDir, data.databaseUrl)
+    const running = await service(data.dataDir, data)
     try {
       into[count] = await measureReads(running.base, running.child.pid!, which, data.tokens, seconds, rootDir)
     } finally {
@@ -160,6 +166,23 @@ try {
   for (const url of databases) await dropThrowawayDatabase(pgServer!, url).catch(() => {})
 }
 
+let crowd: Findings['crowd'] = null
+if (parts.has('crowd')) {
+  console.log(`${CROWD_MEMBERS} members on the main road for ${crowdSeconds} s…`)
+  const data = await seeded(counts[0]!)
+  const app = await buildApp(data.settings)
+  const members = await addMembers(app.db, CROWD_MEMBERS, 24)
+  await app.close()
+  const inspector = `127.0.0.1:${await freePort()}`
+  const running = await service(data.dataDir, { inspector })
+  try {
+    crowd = await measureCrowd(running.base, running.child.pid!, inspector, members, crowdSeconds)
+  } finally {
+    await running.stop()
+  }
+  console.log(`  ${crowd.perSecond.toFixed(0)}/s, p99 ${crowd.p99} ms, ${crowdErrors(crowd)} errors; memory ${crowd.memory.before.toFixed(0)} → ${crowd.memory.after.toFixed(0)} MiB (peak ${crowd.memory.peak.toFixed(0)}), heap after a collection ${crowd.heap.before.toFixed(1)} → ${crowd.heap.after.toFixed(1)} MiB`)
+}
+
 console.log('first screen…')
 const demo = await seeded(0)
 const pagesService = await service(demo.dataDir)
@@ -203,6 +226,7 @@ const findings: Findings = {
   chat,
   pages,
   starts,
+  crowd,
 }
 const out = path.join(rootDir, 'bench', 'report', 'latest.md')
 fs.mkdirSync(path.dirname(out), { recursive: true })

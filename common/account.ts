@@ -162,6 +162,11 @@ export interface ServiceStaffEntry {
   name: string
 }
 
+/** A staff member's record as the look-up of the chosen one answers it: of a member, nothing more. */
+export interface ServiceStaffContact extends ServiceStaffEntry {
+  mobile: string
+}
+
 /** CertificatePhotos: complete picture addresses; an empty text for a photo that is missing. */
 export interface CertificatePhotos {
   zyimg: string

@@ -30,6 +30,12 @@ export function offerAmount(v: unknown): number | null {
   return fraction.length > PLACES ? null : toYuan(m[1], fraction)
 }
 
+/** A positive amount in 万, as offerAmount reads it (the operator's own investment), in yuan; null for 0, a sign, letters. */
+export function positiveAmount(v: unknown): number | null {
+  const yuan = offerAmount(v)
+  return yuan !== null && yuan > 0 ? yuan : null
+}
+
 export const projectAmountPasses = (v: string): boolean => projectAmount(v) !== null
 export const offerAmountPasses = (v: string): boolean => offerAmount(v) !== null
 
@@ -71,8 +77,8 @@ export interface ApprovalMove {
   marker: 1 | 0
 }
 
-/** An amount in 万 as a record carries it (a number) or a screen holds it (a text), in yuan. */
-const yuanOf = (v: unknown): number | null => offerAmount(typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v)
+/** An amount in 万 as a record carries it (a number) or a screen holds it (a text), in yuan; null when not an amount. */
+export const yuanOf = (v: unknown): number | null => offerAmount(typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v)
 
 /** A < R: remaining R − A and status 2; otherwise remaining 0 and status 3. Null when either is not an amount. */
 export function approvalMove(remaining: unknown, amount: unknown): ApprovalMove | null {

@@ -116,6 +116,15 @@ export type BoardInvestmentRecord = Pick<
 export type SpecialProjectRecord = BoardProjectRecord & Partial<Pick<ProjectRecord, 'lxdh'>>
 export type SpecialInvestmentRecord = BoardInvestmentRecord & Partial<Pick<InvestmentRecord, 'lxdh'>>
 
+/**
+ * The administrators' settings screens (level 0 only): a project open to the operator's own
+ * investment, and the special-protection listings with their recommendation index. They carry the
+ * publisher's contact.
+ */
+export type DirectInvestmentProjectRecord = Pick<ProjectRecord, 'id' | 'xmmc' | 'tzje' | 'hylb' | 'mc' | 'rzfs' | 'lxdh' | 'dqzt' | 'tzrbm' | 'yjsyl' | 'gq'>
+export type IndexedProjectRecord = Pick<ProjectRecord, 'id' | 'xmmc' | 'tzje' | 'hylb' | 'djs' | 'rzfs' | 'lxdh' | 'dqzt' | 'yjsyl' | 'lhtzzs' | 'gq'>
+export type IndexedInvestmentRecord = Pick<InvestmentRecord, 'id' | 'xmmc' | 'tzje' | 'tzhy' | 'tzdd' | 'tzfs' | 'lxdh' | 'dqzt' | 'syl' | 'tjzs' | 'zq'>
+
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
 export type OwnProjectRecord = ProjectRecord & { yhid: number; tzxmid: number; review: ReviewState }
 export type OwnInvestmentRecord = InvestmentRecord & { yhid: number; ptxmid: number; review: ReviewState }
@@ -184,4 +193,71 @@ export interface RegionEntry {
 export interface CityEntry {
   id: number
   djs: string
+}
+
+// ---- the reviewers' lists ----
+
+/** A project waiting for review, as the listing review shows it. */
+export type PendingProjectRecord = Pick<ProjectRecord, 'id' | 'xmmc' | 'hylb' | 'tzje' | 'gq' | 'lxdh' | 'mc' | 'sbrsf' | 'yjsyl' | 'yq'>
+
+/** An investment offer waiting for review; `mc` is its region's name. */
+export type PendingInvestmentRecord = Pick<InvestmentRecord, 'id' | 'xmmc' | 'tzje' | 'tzhy' | 'tzdd' | 'tzfs' | 'lxdh' | 'dqzt' | 'sbrsf' | 'syl' | 'zq' | 'mc'>
+
+/**
+ * A project cooperation request with its project, as the cooperation review lists it: `id` is the
+ * project's, `zid` the request's.
+ */
+export interface ProjectCooperationEntry {
+  id: number
+  zid: number
+  xmmc: string
+  hylb: string
+  /** The project's city. */
+  djs: string
+  tzje: number
+  /** The project's RemainingAmount. */
+  tzrbm: number
+  yjsyl: string
+  gq: string
+  yq: string
+  lxdh: string
+  dqzt: number
+  gsmc: string
+  xm: string
+  dh: string
+  /** The applicant's own funds. */
+  zy: number
+  /** The financing amount the approval subtracts. */
+  rz: number
+  /** ReviewFlag. */
+  sfsh: number
+  zj: string
+}
+
+/**
+ * An offer cooperation request with its offer: `id` is the offer's, `zid` the request's, `txrbm`
+ * the offer's RemainingAmount and `zlxdh` the request's phone.
+ */
+export interface InvestmentCooperationEntry {
+  id: number
+  zid: number
+  xmmc: string
+  gjbm: string
+  tzhy: string
+  djs: string
+  tzje: number
+  tzfs: string
+  lxdh: string
+  dqzt: number
+  syl: string
+  zq: string
+  txrbm: number
+  /** The applicant's own project name. */
+  lxr: string
+  zlxdh: string
+  /** The amount the approval subtracts. */
+  je: number
+  /** ReviewFlag. */
+  tzsh: number
+  zj: string
 }

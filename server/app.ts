@@ -8,6 +8,7 @@ import { ALL_TABLES, isPostgres, openDatabase, type DB } from './db/connection.j
 import { PostgresChannel, type Channel } from './db/channel.js'
 import { whileStarting } from './db/postgres.js'
 import { migrateToLatest } from './db/migrate.js'
+import { INSTANCE_TABLES } from './db/migrations.js'
 import { ensureServiceAccount } from './db/firstStart.js'
 import { loadDemoData } from './db/demo.js'
 import { mountOperations, type Operation } from './core/registry.js'
@@ -52,8 +53,6 @@ const distDir = path.join(projectRoot(), 'dist')
 /** The nearest `hops` proxies are believed. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
-/** Written often and read by no kept answer: other instances need not hear of these writes. */
-const UNSHARED_TABLES = new Set(['login_attempts', 'channel_payloads'])
 
 /** Query strings carry ID numbers and passwords on some operations: logs keep the path only. */
 const pathOnly = (url: string) => url.split('?')[0]
@@ -109,7 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const db = await openDatabase(settings, {
     onWrite: (tables) => {
       forget(tables)
-      if (channel && [...tables].some((t) => !UNSHARED_TABLES.has(t))) channel.publish('writes', [...tables].join(','))
+      if (channel && [...tables].some((t) => !INSTANCE_TABLES.has(t))) channel.publish('writes', [...tables].join(','))
     },
     log: queryLog && ((event) => queryLog(event.query.sql, event.query.parameters)),
   })

@@ -59,6 +59,9 @@ export function bearerToken(header: string | undefined): string | null {
   return token
 }
 
+/** Sessions kept resolved at most; past it the whole set is dropped and filled again. */
+export const KNOWN_SESSIONS_LIMIT = 10_000
+
 /**
  * The callers of tokens resolved before, until a write to the sessions or the accounts (a log-out,
  * a revocation, a level or state change) could change who holds them. A resolution under way
@@ -68,7 +71,7 @@ export class KnownSessions {
   private readonly byHash = new Map<string, { caller: Caller; expiresAt: string }>()
   private generation = 0
 
-  constructor(private readonly limit = 10_000) {}
+  constructor(private readonly limit = KNOWN_SESSIONS_LIMIT) {}
 
   written(tables: ReadonlySet<string>): void {
     if (!tables.has('sessions') && !tables.has('accounts') && !tables.has(ALL_TABLES)) return

@@ -47,6 +47,11 @@ export interface SharedAnswerLimits {
   bytes: number
 }
 
+/** At most this many answers and bytes kept; the bench holds the service's growth under load to these bounds. */
+export const KEPT_ANSWER_LIMITS: SharedAnswerLimits = { entries: 256, bytes: 32 * 1024 * 1024 }
+/** The members' audiences, kept the same way. */
+export const AUDIENCE_LIMITS: SharedAnswerLimits = { entries: 10_000, bytes: 4 * 1024 * 1024 }
+
 /**
  * Answers that every caller of one audience (every visitor, say) gets alike, kept as their
  * encoded text (and its compressed forms, made on first demand), until a write changes one of the
@@ -65,13 +70,13 @@ export class SharedAnswers {
   private readonly audienceIds = new Map<Audience, number>()
 
   // Bytes are counted in UTF-8; a text of Chinese characters takes up to twice that in memory.
-  constructor(private readonly limits: SharedAnswerLimits = { entries: 256, bytes: 32 * 1024 * 1024 }) {}
+  constructor(private readonly limits: SharedAnswerLimits = KEPT_ANSWER_LIMITS) {}
 
   /** Makes the tables of an operation's answer known, so that writes to them are watched. */
   declare(shared: SharedAnswer): void {
     for (const t of shared.tables) this.watched.add(t)
     if (shared.audience) {
-      this.audiences ??= new SharedAnswers({ entries: 10_000, bytes: 4 * 1024 * 1024 })
+      this.audiences ??= new SharedAnswers(AUDIENCE_LIMITS)
       this.audiences.declare({ keys: [], tables: shared.audience.tables })
       if (!this.audienceIds.has(shared.audience)) this.audienceIds.set(shared.audience, this.audienceIds.size)
     }

@@ -32,14 +32,14 @@ describe('the statements the service sends', () => {
       ['a read', () => db.selectFrom('projects').selectAll().execute(), []],
       ['a raw update', () => sql`update projects set dqzt = 0`.execute(db), [['projects']]],
       [
-        'a delete that cascades to the requests',
+        'a delete that cascades to the requests and the direct investments',
         async () => {
           const id = (await db.selectFrom('projects').select('id').executeTakeFirstOrThrow()).id
           await db.insertInto('project_requests').values({ xmid: id, applicant_id: 5, gsmc: '', xm: '', dh: '', zy_yuan: 1, je_yuan: 1, rz_yuan: 1, zj: '', reviewed: 0, marker: null, shts: 0 }).execute()
           written.length = 0
           return db.deleteFrom('projects').where('id', '=', id).execute()
         },
-        [['project_requests', 'projects']],
+        [['direct_investments', 'project_requests', 'projects']],
       ],
       ['a write inside a transaction', () => db.transaction().execute((trx) => trx.updateTable('cities').set({ sort: 2 }).where('id', '=', city).execute()), [['cities']]],
     ]

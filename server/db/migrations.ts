@@ -1,6 +1,9 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 
 // Names sort by area prefix, so the core tables come first.
+/** What the instances keep to count the login attempts and to pass long messages: no record of anyone's, read by no list. */
+export const INSTANCE_TABLES: ReadonlySet<string> = new Set(['login_attempts', 'channel_payloads'])
+
 export const migrations: Record<string, Migration> = {
   '00-core-001-sessions': {
     async up(db: Kysely<unknown>) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, decoded, testApp, tokenFor } from '../testing.js'
-import { listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
+import { investDirectly, listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
 
 type Listing = Record<string, unknown> & { id: number; xmmc: string; dqzt: number }
 
@@ -77,9 +77,9 @@ describe('the operator’s own investment on the project boards', () => {
     const id = await listedProject(app, 5, { xmmc: `直投-${op}`, tzje: '100.5' })
     const before = (await board(op)).find((p) => p.id === id)!
     expect(before).toMatchObject({ lhzt: null, tzje: 100.5, tzrbm: 100.5, dqzt: 0 })
-    expect(await call(app, 'partyApi/upztje', { token: tokens[2], query: { id, lhzt: '30.2' } })).toBe(1)
-    expect(await call(app, 'partyApi/upztje', { token: tokens[2], query: { id, lhzt: '0.1' } })).toBe(1)
-    expect((await board(op)).find((p) => p.id === id)).toMatchObject({ lhzt: 30.3 })
+    expect(await investDirectly(app, 2, id, '100.5', '30.2')).toEqual([1, 1])
+    expect(await investDirectly(app, 2, id, '70.3', '0.1')).toEqual([1, 1])
+    expect((await board(op)).find((p) => p.id === id)).toMatchObject({ lhzt: 30.3, tzrbm: 70.2, dqzt: 2 })
     const demo = (await board(op)).find((p) => p.xmmc === '雄安绿色建材工厂')!
     expect(demo).toMatchObject({ lhzt: 300, tzje: 1200, tzrbm: 400, dqzt: 2, djs: '保定', mc: '京津冀' })
   })

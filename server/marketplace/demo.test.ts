@@ -47,6 +47,28 @@ describe('demo listings', () => {
     }
   })
 
+  it('the operator’s amount on a project is what its applied investments add up to; some projects open to investment carry one', async () => {
+    const projects = await app.db.selectFrom('projects').select(['id', 'lhzt_yuan', 'dqzt', 'review']).execute()
+    const log = await app.db.selectFrom('direct_investments').selectAll().execute()
+    expect(log.every((l) => l.state === 'applied')).toBe(true)
+    for (const p of projects) {
+      const sum = log.filter((l) => l.project_id === p.id).reduce((s, l) => s + Number(l.amount_yuan), 0)
+      expect([p.id, Number(p.lhzt_yuan ?? 0)]).toEqual([p.id, sum])
+    }
+    const open = projects.filter((p) => p.review === 'approved' && p.dqzt <= 2)
+    expect(new Set(open.map((p) => p.dqzt))).toEqual(new Set([0, 1, 2]))
+    expect(open.some((p) => p.lhzt_yuan !== null)).toBe(true)
+  })
+
+  it.each([
+    ['projects', 'lhtzzs'],
+    ['offers', 'tjzs'],
+  ] as const)('special-protection %s: every index and every deal state among the listed ones', async (table, index) => {
+    const rows = await app.db.selectFrom(table).selectAll().where('tbbj', '=', '1').where('review', '=', 'approved').execute()
+    expect(new Set(rows.map((r) => (r as Record<string, unknown>)[index]))).toEqual(new Set([0, 1, 2, 3, 4, 5, null]))
+    expect(new Set(rows.map((r) => r.dqzt))).toEqual(new Set([0, 1, 2, 3, 4]))
+  })
+
   it('member 5 has approved cooperations he has not acknowledged, of both kinds', async () => {
     for (const table of ['project_requests', 'offer_requests'] as const) {
       const rows = await app.db.selectFrom(table).select('id').where('applicant_id', '=', 5).where('reviewed', '=', 1).where('shts', '=', 0).execute()

@@ -6,6 +6,8 @@ import { YUAN_PER_WAN } from '../../common/amounts.js'
 /** The demo customer-service staff member (account 4, level 2) on every approved listing. */
 const STAFF = { id: 4, mobile: '13800000004' }
 const REVIEWER = 3
+/** The administrator who recorded the operator's demo investments. */
+const OPERATOR_ADMIN = 2
 
 const yuan = (wanAmount: number) => Math.round(wanAmount * YUAN_PER_WAN)
 
@@ -149,10 +151,10 @@ OFFER_REQUESTS.push(
 
 // ---- special protection: no screen sets the flag, so the demo flags these besides those marked above ----
 
-/** Listings of the states and indexes the flagged ones above lack: negotiating with index 0, completed, withdrawn. */
+/** Listings of the states and indexes the flagged ones above lack: negotiating with index 0, cooperating with index 2, completed, withdrawn. */
 const SPECIAL_PROTECTION = {
   projects: ['天津港冷链仓储中心', '东莞精密模具升级'],
-  offers: ['天使投资早期互联网团队', '农业龙头并购资金', '东北装备制造投资'],
+  offers: ['天使投资早期互联网团队', '农业龙头并购资金', '东北装备制造投资', '珠三角新零售合作资金'],
 }
 
 async function flagSpecialProtection(db: DB): Promise<void> {
@@ -217,6 +219,11 @@ export async function loadDemo(db: DB, _settings: Settings): Promise<void> {
       .executeTakeFirstOrThrow()
     await db.updateTable('projects').set({ gjbm: listingCode('XM', id) }).where('id', '=', id).execute()
     projectIds.set(p.xmmc, id)
+    // The operator's amount is what its log of investments adds up to.
+    if (p.lhzt !== undefined) {
+      const at = new Date().toISOString()
+      await db.insertInto('direct_investments').values({ project_id: id, admin_id: OPERATOR_ADMIN, amount_yuan: yuan(p.lhzt), state: 'applied', created_at: at, applied_at: at }).execute()
+    }
   }
 
   for (const o of OFFERS) {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
-import { listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
+import { askToCooperate, investDirectly, listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
 
 type Listing = { id: number; dqzt: number; tzrbm?: number; txrbm?: number; lhzt?: number | null }
 type Search = 'partyApi/selectXmView' | 'partyApi/selectTzView'
@@ -83,13 +83,14 @@ describe('the visitors’ list kept by the service', () => {
     [
       'the operator’s own investment',
       'partyApi/selectXmView',
-      async () => op('partyApi/upztje', 2, { id: project, lhzt: '5' }),
-      (after) => expect(after.find((p) => p.id === project)?.lhzt).toBe(5),
+      async () => (await investDirectly(app, 2, project, '70', '5'))[1],
+      (after) => expect(after.find((p) => p.id === project)).toMatchObject({ lhzt: 5, tzrbm: 65 }),
     ],
     [
       'completing and withdrawing the project',
       'partyApi/selectXmView',
       async () => {
+        await askToCooperate(app, 'project', 5, project, '100')
         expect(await op('publicApi/updateptxmqxhz', 2, { xmid: project, tzrbm: '0', dqzt: 3 })).toBe(1)
         return op('publicApi/updateptxmqxhz', 6, { xmid: project, tzrbm: '0', dqzt: 4 })
       },
@@ -108,6 +109,7 @@ describe('the visitors’ list kept by the service', () => {
       'an offer’s move and its withdrawal',
       'partyApi/selectTzView',
       async () => {
+        await askToCooperate(app, 'offer', 5, offer, '100')
         expect(await op('partyApi/updateBytzhz', 2, { id: offer, txrbm: '0', dqzt: 3 })).toBe(1)
         return op('partyApi/updateBytzhz', 2, { id: offer, txrbm: '0', dqzt: 4 })
       },
@@ -171,10 +173,11 @@ describe('lists kept for an audience', () => {
     const id = await listedProject(app, 6, { xmmc: '进度项目' })
     expect((await own(6)).find((p) => p.id === id)?.dqzt).toBe(0)
     expect((await own(5)).find((p) => p.id === id)).toBeUndefined()
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '1' })).toBe(1)
     await requestOnProject(id)
     expect(await op('publicApi/updateptxmqxhz', 5, { xmid: id, tzrbm: '0', dqzt: 1 })).toBe(1)
-    expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 1, lhzt: 1 })
+    expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 1, lhzt: null })
+    expect(await investDirectly(app, 2, id, '100.1', '1')).toEqual([1, 1])
+    expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 2, lhzt: 1, tzrbm: 99.1 })
   })
 })
 

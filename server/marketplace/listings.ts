@@ -54,11 +54,22 @@ export const offerRows = (db: DB) => offersWithPlaces(db).select(offerColumns).s
  * rows further where it has a filter of its own.
  */
 const listed = {
-  projects: (db: DB, viewer: Viewer | null) =>
-    projectsWithPlaces(db).where('projects.review', '=', 'approved').where(visibleTo('projects', viewer)).orderBy('projects.id', 'desc'),
-  offers: (db: DB, viewer: Viewer | null) =>
-    offersWithPlaces(db).where('offers.review', '=', 'approved').where(visibleTo('offers', viewer)).orderBy('offers.id', 'desc'),
+  projects: (db: DB, viewer: Viewer | null | typeof EVERY_LISTING) => {
+    const q = projectsWithPlaces(db).where('projects.review', '=', 'approved')
+    return (viewer === EVERY_LISTING ? q : q.where(visibleTo('projects', viewer))).orderBy('projects.id', 'desc')
+  },
+  offers: (db: DB, viewer: Viewer | null | typeof EVERY_LISTING) => {
+    const q = offersWithPlaces(db).where('offers.review', '=', 'approved')
+    return (viewer === EVERY_LISTING ? q : q.where(visibleTo('offers', viewer))).orderBy('offers.id', 'desc')
+  },
 }
+
+/** In place of a viewer: every listed listing, identity-only ones included (the administrators' settings screens). */
+const EVERY_LISTING = 'every listing'
+
+/** Every listed project and offer, with the region and city joined; the caller selects the columns its presenter reads. */
+export const everyListedProject = (db: DB) => listed.projects(db, EVERY_LISTING)
+export const everyListedOffer = (db: DB) => listed.offers(db, EVERY_LISTING)
 
 /** Listed projects with the columns a listed project shows (the search). */
 export const listedProjects = (db: DB, viewer: Viewer | null) => listed.projects(db, viewer).select(projectColumns).select(PLACE_NAMES)

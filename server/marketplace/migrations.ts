@@ -10,6 +10,7 @@ declare module '../db/schema.js' {
     offers: OffersTable
     project_requests: ProjectRequestsTable
     offer_requests: OfferRequestsTable
+    direct_investments: DirectInvestmentsTable
   }
 }
 
@@ -133,6 +134,21 @@ export interface OfferRequestsTable {
   marker: number | null
   shts: number
   created_at: Generated<string>
+}
+
+/** pending: held between the two calls of one submission; applied: made, the project moved with it. */
+export type DirectInvestmentState = 'pending' | 'applied'
+
+/** The operator's own investments in projects, each by the administrator who recorded it. */
+export interface DirectInvestmentsTable {
+  id: Generated<number>
+  project_id: number
+  admin_id: number
+  amount_yuan: number
+  state: DirectInvestmentState
+  /** ISO times written by the service. */
+  created_at: string
+  applied_at: string | null
 }
 
 export const INDUSTRIES = [
@@ -303,9 +319,25 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('offer_requests_applicant').on('offer_requests').column('applicant_id').execute()
     },
   },
-  // The boards list the approved listings newest first: read in that order from an index on both
-  // databases, with no sort of their own (PostgreSQL otherwise walks the whole table by its key).
-  '20-marketplace-004-board-order': {
+  '20-marketplace-004-direct-investments': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('direct_investments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.id').onDelete('cascade'))
+        .addColumn('admin_id', 'integer', (c) => c.notNull())
+        .addColumn('amount_yuan', 'bigint', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('applied_at', 'text')
+        .addCheckConstraint('direct_investments_positive', sql`amount_yuan > 0`)
+        .execute()
+      await db.schema.createIndex('direct_investments_project').on('direct_investments').columns(['project_id', 'state']).execute()
+    },
+  },
+  // The boards list the approved listings newest first: an index in that order finds them by their
+  // review and spares a sort of them.
+  '20-marketplace-005-board-order': {
     async up(db: Kysely<unknown>) {
       await db.schema.createIndex('projects_approved_newest').on('projects').columns(['review', 'id']).execute()
       await db.schema.createIndex('offers_approved_newest').on('offers').columns(['review', 'id']).execute()

@@ -171,24 +171,25 @@ describe('a project from publishing to withdrawal', () => {
     expect(await project(id)).toMatchObject({ dqzt: 2, remaining_yuan: 910_000 })
   })
 
-  it('the operator’s own investments add up and are refused when not a positive amount', async () => {
+  it('an approval moves only by an undecided request: a screen that missed another approval, or whose request went meanwhile, moves nothing', async () => {
     const id = await listedProject(app, 6, { tzje: '100' })
-    expect(await op('partyApi/upztje', 3, { id, lhzt: '10' })).toBe(0)
-    for (const lhzt of ['', 'abc', '0', '-3']) expect(await op('partyApi/upztje', 2, { id, lhzt })).toBe(0)
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '10.5' })).toBe(1)
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '0.25' })).toBe(1)
-    expect((await project(id)).lhzt_yuan).toBe(107_500)
-  })
-
-  it('an investment of the operator is bounded by what the project still seeks', async () => {
-    const id = await listedProject(app, 6, { tzje: '100' })
-    for (const lhzt of ['100.01', '99999999999999', '1e300']) expect(await op('partyApi/upztje', 2, { id, lhzt })).toBe(0)
-    expect((await project(id)).lhzt_yuan).toBeNull()
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '60' })).toBe(1)
-    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '40', dqzt: 2 })).toBe(1)
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '40.5' })).toBe(0)
-    expect(await op('partyApi/upztje', 2, { id, lhzt: '40' })).toBe(1)
-    expect((await project(id)).lhzt_yuan).toBe(1_000_000)
+    // No request at all: no amount may be taken off.
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '90', dqzt: 2 })).toBe(0)
+    const a = await requestOnProject(id, 5, '30')
+    await requestOnProject(id, 7, '20')
+    // Two screens read 100; the first approves 30, the second still computes 100 − 20.
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '70', dqzt: 2 })).toBe(1)
+    expect(await op('publicApi/upxmhzzttt', 2, { id: a, tzxmid: 1 })).toBe(1)
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '80', dqzt: 2 })).toBe(0)
+    // Nor an amount no request asks for; the fresh screen's 70 − 20 moves.
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '65', dqzt: 2 })).toBe(0)
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '50', dqzt: 2 })).toBe(1)
+    expect(await project(id)).toMatchObject({ dqzt: 2, remaining_yuan: 500_000 })
+    // A request rejected meanwhile no longer moves the listing.
+    const c = await requestOnProject(id, 8, '60')
+    expect(await op('publicApi/delptxmqxhz', 2, { id: c })).toBe(1)
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '0', dqzt: 3 })).toBe(0)
+    expect(await project(id)).toMatchObject({ dqzt: 2, remaining_yuan: 500_000 })
   })
 
   it.each<[string, Record<string, string | number>]>([

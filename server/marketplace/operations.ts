@@ -2,13 +2,15 @@ import { sql } from 'kysely'
 import { Refused, type Operation, type OperationContext } from '../core/registry.js'
 import { intInRange, likeMatch, positiveInt, textOf } from '../core/params.js'
 import type { DB } from '../db/connection.js'
-import { movedAmount, offerAmount, projectAmount, wholeWan } from '../../common/amounts.js'
+import { movedAmount, offerAmount, positiveAmount, projectAmount, wholeWan } from '../../common/amounts.js'
 import { isMobile } from '../../common/checks.js'
 import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
 import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
 import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { boardOperations } from './boards.js'
+import { holdInvestment, movePendingInvestment } from './directInvestments.js'
 import { ownListOperations } from './ownLists.js'
+import { reviewListOperations } from './reviewLists.js'
 import { approvalNotice, cityEntry, industryEntry, listedOffer, listedProject, regionEntry } from './presenters.js'
 
 const NAME_MAX = 100
@@ -100,6 +102,28 @@ async function hasPendingRequest(db: DB, kind: ListingKind, listingId: number, a
   return row !== undefined
 }
 
+/** What a request asks of the listing, in yuan: the project's financed amount, the offer's amount. */
+const REQUEST_AMOUNT = { project: 'rz_yuan', offer: 'je_yuan' } as const
+
+/**
+ * An approval sends the new remaining amount, not the approved one: it is taken only as the move
+ * an undecided request on the listing makes from the stored amount, so a screen that missed
+ * another approval, or whose request was decided or withdrawn meanwhile, moves nothing.
+ */
+async function approvesARequest(db: DB, kind: ListingKind, listingId: number, remaining: number, next: ListingState): Promise<boolean> {
+  const table = REQUEST_TABLES[kind]
+  const rows = await db
+    .selectFrom(table)
+    .select(sql.ref<number>(`${table}.${REQUEST_AMOUNT[kind]}`).as('amount'))
+    .where(sql.ref(`${table}.${LISTING_KEY[kind]}`), '=', listingId)
+    .where('reviewed', '=', 0)
+    .execute()
+  return rows.some(({ amount }) => {
+    const a = Number(amount)
+    return a >= remaining ? next.dqzt === DealStatus.completed && next.remaining === 0 : next.dqzt === DealStatus.cooperating && next.remaining === remaining - a
+  })
+}
+
 /**
  * Makes one listing move: asks the state machine, then writes the new status and amount only
  * where the listing is still in the state that was judged, so two racing moves cannot both pass.
@@ -117,6 +141,7 @@ async function moveAndWrite(ctx: OperationContext, kind: ListingKind, id: number
   }
   const next = moveListing(kind, from, move, who)
   if (next === null) return 0
+  if (move.move === 'approveRequest' && !(await approvesARequest(db, kind, id, from.remaining, next))) return 0
   if (next.dqzt === from.dqzt && next.remaining === from.remaining) return 1
   const r = await db
     .updateTable(LISTING_TABLES[kind])
@@ -525,8 +550,14 @@ const coreOperations: Operation[] = [
     name: 'updateptxmqxhz',
     access: 'member',
     answer: 'flag',
-    handler: (ctx) =>
-      moveAndWrite(ctx, 'project', positiveInt(ctx.query.xmid), setterMove(intInRange(ctx.query.dqzt, 0, 4), movedAmount(ctx.query.tzrbm))),
+    async handler(ctx) {
+      const id = positiveInt(ctx.query.xmid)
+      const move = setterMove(intInRange(ctx.query.dqzt, 0, 4), movedAmount(ctx.query.tzrbm))
+      // The administrator's pending investment in the project, if any, decides this move.
+      const row = id === null ? undefined : await listingRow(ctx.db, 'project', id)
+      const investment = row ? await movePendingInvestment(ctx, { id: row.id, ...stateOf(row) }, move) : null
+      return investment ?? moveAndWrite(ctx, 'project', id, move)
+    },
   },
   {
     segment: 'partyApi',
@@ -553,27 +584,17 @@ const coreOperations: Operation[] = [
     },
   },
   {
-    // The operator's own investments in a project add up; the project then moves by updateptxmqxhz.
+    // The operator's own investment, held until his next updateptxmqxhz on the project applies it.
     segment: 'partyApi',
     name: 'upztje',
     access: 'admin',
     answer: 'flag',
     async handler(ctx) {
-      const { db, query, caller } = ctx
-      const id = positiveInt(query.id)
-      const amount = offerAmount(query.lhzt)
-      if (id === null || amount === null || amount <= 0) return 0
-      const row = await listingRow(db, 'project', id)
-      if (!row || moveListing('project', stateOf(row), { move: 'directInvestment' }, { level: caller!.jb }) === null) return 0
-      // No more than the project still seeks, so the recorded amounts stay within its total.
-      if (amount > Number(row.remaining_yuan)) return 0
-      const r = await db
-        .updateTable('projects')
-        .set({ lhzt_yuan: sql<number>`coalesce(lhzt_yuan, 0) + ${amount}` })
-        .where('id', '=', id)
-        .where('remaining_yuan', '>=', amount)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1 ? 1 : 0
+      const id = positiveInt(ctx.query.id)
+      const amount = positiveAmount(ctx.query.lhzt)
+      if (id === null || amount === null) return 0
+      const row = await listingRow(ctx.db, 'project', id)
+      return row ? holdInvestment(ctx, { id: row.id, ...stateOf(row) }, amount) : 0
     },
   },
 
@@ -742,5 +763,5 @@ const coreOperations: Operation[] = [
   },
 ]
 
-/** The area's table: its own operations, the boards' and the member's own lists'. */
-export const operations: Operation[] = [...coreOperations, ...boardOperations, ...ownListOperations]
+/** The area's table: its own operations, the boards', the member's own lists' and the reviewers' lists. */
+export const operations: Operation[] = [...coreOperations, ...boardOperations, ...ownListOperations, ...reviewListOperations]

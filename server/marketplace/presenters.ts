@@ -1,7 +1,27 @@
 import type { Selectable } from 'kysely'
 import type { OffersTable, ProjectsTable } from './migrations.js'
 import { wan } from '../../common/amounts.js'
-import type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, ReviewState, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace.js'
+import type {
+  AppliedInvestmentCooperation,
+  AppliedProjectCooperation,
+  ApprovalNoticeEntry,
+  BoardInvestmentRecord,
+  BoardProjectRecord,
+  CityEntry,
+  IndustryEntry,
+  InvestmentCooperationEntry,
+  InvestmentRecord,
+  OwnInvestmentRecord,
+  OwnProjectRecord,
+  PendingInvestmentRecord,
+  PendingProjectRecord,
+  ProjectCooperationEntry,
+  ProjectRecord,
+  RegionEntry,
+  ReviewState,
+  SpecialInvestmentRecord,
+  SpecialProjectRecord,
+} from '../../common/marketplace.js'
 
 /**
  * What each answer may carry of a marketplace record. Amounts leave in 万; the overloaded wire
@@ -172,3 +192,129 @@ export const approvalNotice = (r: { id: number; xmmc: string }): ApprovalNoticeE
 export const industryEntry = (r: { mc: string }): IndustryEntry => ({ mc: r.mc })
 export const regionEntry = (r: { id: number; mc: string }): RegionEntry => ({ id: r.id, mc: r.mc })
 export const cityEntry = (r: { id: number; djs: string }): CityEntry => ({ id: r.id, djs: r.djs })
+
+// ---- the reviewers' lists ----
+
+/** The columns the listing review reads of a pending listing (besides its region's name). */
+export const PENDING_PROJECT_COLUMNS = ['id', 'xmmc', 'hylb', 'tzje_yuan', 'gq', 'lxdh', 'sbrsf', 'yjsyl', 'yq'] as const satisfies readonly (keyof ProjectsTable)[]
+export const PENDING_OFFER_COLUMNS = ['id', 'xmmc', 'tzje_yuan', 'tzhy', 'tzdd', 'tzfs', 'lxdh', 'dqzt', 'sbrsf', 'syl', 'zq'] as const satisfies readonly (keyof OffersTable)[]
+
+type Region = { mc: string | null }
+export type PendingProjectRow = Pick<Selectable<ProjectsTable>, (typeof PENDING_PROJECT_COLUMNS)[number]> & Region
+export type PendingOfferRow = Pick<Selectable<OffersTable>, (typeof PENDING_OFFER_COLUMNS)[number]> & Region
+
+export const pendingProject = (p: PendingProjectRow): PendingProjectRecord => ({
+  id: p.id,
+  xmmc: p.xmmc,
+  hylb: p.hylb,
+  tzje: wan(p.tzje_yuan),
+  gq: p.gq,
+  lxdh: p.lxdh,
+  mc: p.mc ?? '',
+  sbrsf: p.sbrsf,
+  yjsyl: p.yjsyl,
+  yq: p.yq,
+})
+
+export const pendingOffer = (o: PendingOfferRow): PendingInvestmentRecord => ({
+  id: o.id,
+  xmmc: o.xmmc,
+  tzje: wan(o.tzje_yuan),
+  tzhy: o.tzhy,
+  tzdd: o.tzdd,
+  tzfs: o.tzfs,
+  lxdh: o.lxdh,
+  dqzt: o.dqzt,
+  sbrsf: o.sbrsf,
+  syl: o.syl,
+  zq: o.zq,
+  mc: o.mc ?? '',
+})
+
+/** What the project cooperation review reads of a request and its project. */
+export interface ProjectCooperationRow {
+  id: number
+  zid: number
+  xmmc: string
+  hylb: string
+  djs: string | null
+  tzje_yuan: number | string
+  remaining_yuan: number | string
+  yjsyl: string
+  gq: string
+  yq: string
+  lxdh: string
+  dqzt: number
+  gsmc: string
+  xm: string
+  dh: string
+  zy_yuan: number | string
+  rz_yuan: number | string
+  reviewed: number
+  zj: string
+}
+
+export interface OfferCooperationRow {
+  id: number
+  zid: number
+  xmmc: string
+  gjbm: string | null
+  tzhy: string
+  djs: string | null
+  tzje_yuan: number | string
+  tzfs: string
+  lxdh: string
+  dqzt: number
+  syl: string
+  zq: string
+  remaining_yuan: number | string
+  lxr: string
+  zlxdh: string
+  je_yuan: number | string
+  reviewed: number
+  zj: string
+}
+
+export const projectCooperationEntry = (r: ProjectCooperationRow): ProjectCooperationEntry => ({
+  id: r.id,
+  zid: r.zid,
+  xmmc: r.xmmc,
+  hylb: r.hylb,
+  djs: r.djs ?? '',
+  tzje: wan(r.tzje_yuan),
+  tzrbm: wan(r.remaining_yuan),
+  yjsyl: r.yjsyl,
+  gq: r.gq,
+  yq: r.yq,
+  lxdh: r.lxdh,
+  dqzt: Number(r.dqzt),
+  gsmc: r.gsmc,
+  xm: r.xm,
+  dh: r.dh,
+  zy: wan(r.zy_yuan),
+  rz: wan(r.rz_yuan),
+  sfsh: Number(r.reviewed),
+  zj: r.zj,
+})
+
+/** `txrbm` is the offer's remaining amount here, not the applicant's id the request stores under that name. */
+export const investmentCooperationEntry = (r: OfferCooperationRow): InvestmentCooperationEntry => ({
+  id: r.id,
+  zid: r.zid,
+  xmmc: r.xmmc,
+  gjbm: r.gjbm ?? '',
+  tzhy: r.tzhy,
+  djs: r.djs ?? '',
+  tzje: wan(r.tzje_yuan),
+  tzfs: r.tzfs,
+  lxdh: r.lxdh,
+  dqzt: Number(r.dqzt),
+  syl: r.syl,
+  zq: r.zq,
+  txrbm: wan(r.remaining_yuan),
+  lxr: r.lxr,
+  zlxdh: r.zlxdh,
+  je: wan(r.je_yuan),
+  tzsh: Number(r.reviewed),
+  zj: r.zj,
+})

@@ -1,6 +1,7 @@
 /** Shared steps of the marketplace's service tests. */
 import type { FastifyInstance } from 'fastify'
 import { call, tokenFor } from '../testing.js'
+import { approvalMove } from '../../common/amounts.js'
 
 export async function cityId(app: FastifyInstance, djs: string): Promise<number> {
   const row = await app.db.selectFrom('cities').select('id').where('djs', '=', djs).executeTakeFirstOrThrow()
@@ -70,4 +71,26 @@ export async function listedOffer(app: FastifyInstance, by: number, overrides: R
   const approved = await call(app, 'partyApi/uptzxmsh', { token: await tokenFor(app, 3), query: { id, shrid: 3, kfid: 4, kfphone: '13800000004' } })
   if (approved !== 1) throw new Error('approval refused')
   return id
+}
+
+/**
+ * The operator's investment as the direct-investment screens make it: upztje, then the move the
+ * amount makes (approvalMove of the remaining amount the screen shows). Answers both flags.
+ */
+export async function investDirectly(app: FastifyInstance, by: number, id: number, remaining: string, lhzt: string): Promise<[unknown, unknown]> {
+  const token = await tokenFor(app, by)
+  const held = await call(app, 'partyApi/upztje', { token, query: { id, lhzt } })
+  const move = approvalMove(remaining, lhzt)
+  if (!move) return [held, null]
+  return [held, await call(app, 'publicApi/updateptxmqxhz', { token, query: { xmid: id, tzrbm: move.remaining, dqzt: move.dqzt } })]
+}
+
+/** Member `by` asks to cooperate on a listing for `amount` 万: the undecided request an approval moves by. */
+export async function askToCooperate(app: FastifyInstance, kind: 'project' | 'offer', by: number, id: number, amount: string): Promise<void> {
+  const token = await tokenFor(app, by)
+  const answer =
+    kind === 'project'
+      ? await call(app, 'publicApi/savePtxmhzInfo', { token, query: { xmid: id, zy: amount, rz: amount, yhid: by, zj: '' } })
+      : await call(app, 'publicApi/PttzsaveInfo', { token, query: { tzhzid: id, je: amount, txrbm: by } })
+  if (answer !== 1) throw new Error(`request refused: ${JSON.stringify(answer)}`)
 }

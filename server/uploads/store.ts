@@ -121,9 +121,16 @@ export type MultipartResult =
 const OVER_LIMIT = ['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']
 
 /**
+ * Whether a file part's name is a plain file name, as a browser sends it. The name is never used
+ * (stored files get generated names), but one that carries a path or control characters is no
+ * picture a member picked: it is refused rather than quietly cut down to its last segment.
+ */
+const plainFileName = (name: string): boolean => name !== '.' && name !== '..' && !/[/\\]/.test(name) && plainText(name)
+
+/**
  * Reads a whole multipart body into memory, no more than the operation's own parts (each file
  * within the upload size setting); an operation that declares no parts reads nothing. A text
- * part with control characters refuses the body, as in every other operation.
+ * part with control characters, or a file part named with a path, refuses the body.
  */
 export async function readMultipart(request: FastifyRequest): Promise<MultipartResult> {
   const { parts, multiline = [] } = request.routeOptions.config as { parts?: MultipartParts; multiline?: string[] }
@@ -131,8 +138,12 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartR
   const fields: Record<string, string> = {}
   const files: Record<string, MultipartFile> = {}
   try {
-    for await (const part of request.parts({ limits: multipartLimits(parts, request.server.settings) })) {
+    for await (const part of request.parts({ limits: multipartLimits(parts, request.server.settings), preservePath: true })) {
       if (part.type === 'file') {
+        if (!plainFileName(part.filename)) {
+          part.file.resume()
+          return { ok: false, reason: 'malformed' }
+        }
         const buffer = await part.toBuffer()
         if (part.file.truncated) return { ok: false, reason: 'too-large' }
         if (!(part.fieldname in files)) files[part.fieldname] = { field: part.fieldname, filename: part.filename, buffer }

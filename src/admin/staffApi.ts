@@ -1,10 +1,13 @@
 /**
- * The customer-service staff list, as the screens that assign a staff member to a listing or a
- * recommendation load it.
+ * The customer-service staff, as the screens that assign a staff member to a listing or a
+ * recommendation load them. Both calls carry the token: the service answers only reviewers.
  */
-import { backEndCall } from '../core/api'
+import { backEndCall, type QueryValue } from '../core/api'
 
-export type { ServiceStaffEntry } from '../../common/account'
+export type { ServiceStaffEntry, ServiceStaffContact } from '../../common/account'
 
-/** EncodedJsonAnswer: the staff (ServiceStaffEntry); sent without the token. */
-export const serviceStaff = () => backEndCall({ op: 'publicApi/getKf', token: false })
+/** EncodedJsonAnswer: the staff (ServiceStaffEntry). */
+export const serviceStaff = () => backEndCall({ op: 'publicApi/getKf', token: true })
+
+/** EncodedJsonAnswer: the chosen staff member's record (ServiceStaffContact), of which `mobile` is read; null when none. */
+export const staffContact = (id: QueryValue) => backEndCall({ op: 'partyApi/selectmobileByid', query: [['id', id]], token: true })

@@ -3,10 +3,22 @@
  * words, stars and buttons. A form lists the lines top to bottom; a screen that shows a card
  * differently declares its own form here beside the others.
  */
-import type { AppliedInvestmentCooperation, AppliedProjectCooperation, BoardInvestmentRecord, BoardProjectRecord, InvestmentRecord, ProjectRecord, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace'
+import type {
+  AppliedInvestmentCooperation,
+  AppliedProjectCooperation,
+  BoardInvestmentRecord,
+  BoardProjectRecord,
+  DirectInvestmentProjectRecord,
+  IndexedInvestmentRecord,
+  IndexedProjectRecord,
+  InvestmentRecord,
+  ProjectRecord,
+  SpecialInvestmentRecord,
+  SpecialProjectRecord,
+} from '../../common/marketplace'
 import { DEAL_WORDS, NOT_INVESTED, REGION_TEXTS, REVIEW_TEXTS } from './codes'
 
-export type Tone = 'red' | 'orange'
+export type Tone = 'red' | 'orange' | 'bold'
 
 /**
  * One line of a card. The label is followed directly by the value and its unit; runs of blanks
@@ -315,3 +327,57 @@ export const REGION_PROJECT_CARD_JJQY = regionProjectCard({ heading: '  融资�
 export const REGION_PROJECT_CARD_ZSJQY = regionProjectCard({ heading: '  融资项目：', serviceFirst: true, yieldLabel: '  收  益  率：', periodLabel: '  周       期：' })
 export const REGION_OFFER_CARD = regionOfferCard(false)
 export const REGION_OFFER_CARD_JJQY = regionOfferCard(true)
+
+/** The operator's direct-investment card (setting and search screens); the amount field and 提 交 follow its lines. */
+export const DIRECT_INVESTMENT_SETTING_CARD: CardForm<DirectInvestmentProjectRecord> = {
+  buttons: 'text',
+  lines: [
+    { label: '项目名称：', field: 'xmmc', tone: 'bold' },
+    { label: '1.编       码：', field: 'id' },
+    { label: '2.融资金额：', field: 'tzje', unit: '(万)' },
+    { label: '3.行业类别：', field: 'hylb' },
+    { label: '4.区       域：', field: 'mc' },
+    { label: '5.融资方式：', field: 'rzfs' },
+    { label: '6.联系电话：', field: 'lxdh' },
+    { label: '7.当前状态：', code: 'dqzt', words: DEAL_WORDS.projectSearch },
+    { label: '8.剩余可投资金：', field: 'tzrbm', unit: '(万)' },
+    { label: '9.预计收益率：', field: 'yjsyl', unit: '(%)' },
+    { label: '10.周       期：', field: 'gq', unit: ' 月' },
+  ],
+}
+
+/** The recommendation-index screen's offer card; its index select and button follow its lines. */
+export const INDEXED_OFFER_CARD: CardForm<IndexedInvestmentRecord> = {
+  buttons: 'text',
+  lines: [
+    { label: '', field: 'xmmc', tone: 'bold' },
+    { label: '1.编       码：', field: 'id' },
+    { label: '2.融资金额: ', field: 'tzje', unit: '(万)' },
+    { label: '3.行业类别：', field: 'tzhy' },
+    { label: '4.区       域：', code: 'tzdd', words: REGION_TEXTS },
+    { label: '5.融资方式：', field: 'tzfs' },
+    { label: '6.联系电话：', field: 'lxdh' },
+    { label: '7.当前状态：', code: 'dqzt', words: DEAL_WORDS.offerBoard },
+    { label: '8.预计收益率：', field: 'syl' },
+    { label: '9.澜衡推荐指数：', stars: 'tjzs', none: '无指数' },
+    { label: '10.周       期：', field: 'zq', unit: '(月)' },
+  ],
+}
+
+/** The recommendation-index screen's project card. */
+export const INDEXED_PROJECT_CARD: CardForm<IndexedProjectRecord> = {
+  buttons: 'text',
+  lines: [
+    { label: '', field: 'xmmc', tone: 'bold' },
+    { label: '1.编       码：', field: 'id' },
+    { label: '2.融资金额：', field: 'tzje', unit: '(万)' },
+    { label: '3.行业类别：', field: 'hylb' },
+    { label: '4: 地       区：', field: 'djs' },
+    { label: '5.投资方式：', field: 'rzfs' },
+    { label: '6.联系电话：', field: 'lxdh' },
+    { label: '7:当前状态：', code: 'dqzt', words: DEAL_WORDS.projectSearch },
+    { label: '8.预计收益率：', field: 'yjsyl', unit: '(%)' },
+    { label: '9.澜衡推荐指数：', stars: 'lhtzzs', none: '无指数' },
+    { label: '10.周       期：', field: 'gq', unit: '(月)' },
+  ],
+}

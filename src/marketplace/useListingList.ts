@@ -23,6 +23,9 @@ export function listOf(answer: unknown): ListingEntry[] | null {
   }
 }
 
+/** The entries of a list answered as plain JSON (not encoded a second time), or null when the answer is not a list. */
+export const plainListOf = (answer: unknown): ListingEntry[] | null => (Array.isArray(answer) ? answer.filter(isEntry) : null)
+
 /** Sends the load once, now, and keeps its list. */
 export function useListingList(load: () => Promise<unknown>): Ref<ListingEntry[]> {
   const list = ref<ListingEntry[]>([placeholderEntry()])

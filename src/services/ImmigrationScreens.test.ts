@@ -300,7 +300,7 @@ describe('RecommendImmigrationScreen', () => {
     Object.assign(useFormState(), { yhid: '8', gjid: '2', tjymdd: '5' })
     await openRecommendation()
     expect(decisionOps()).toEqual(['publicApi/getKf', 'partyApi/selectName', 'publicApi/getGjzdList'])
-    expect(screen.last('publicApi/getKf')!.headers.Authorization).toBeUndefined()
+    expect(screen.last('publicApi/getKf')!.headers.Authorization).toBe('Bearer tok-2')
     expect(screen.last('partyApi/selectName')!.headers.Authorization).toBe('Bearer tok-2')
     expect(screen.last('publicApi/getGjzdList')!.headers.Authorization).toBe('Bearer tok-2')
     expect(useFormState()).toMatchObject({ yhid: '', gjid: '', tjymdd: '' })

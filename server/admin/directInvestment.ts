@@ -1,0 +1,45 @@
+/**
+ * The operator's direct-investment screens: the projects open to its own investment and one
+ * project by its code. The investment itself is the marketplace's checked upztje and
+ * updateptxmqxhz.
+ */
+import type { Operation } from '../core/registry.js'
+import { positiveInt } from '../core/params.js'
+import { DealStatus } from '../../common/marketplace.js'
+import { PROJECT_LIST_TABLES, everyListedProject } from '../marketplace/listings.js'
+import { DIRECT_INVESTMENT_COLUMNS, directInvestmentProject } from './presenters.js'
+import { administrators } from './audience.js'
+
+const columns = [...DIRECT_INVESTMENT_COLUMNS.map((c) => `projects.${c}` as const), 'regions.mc as mc'] as const
+
+export const directInvestmentOperations: Operation[] = [
+  {
+    // Listed projects that may still take an investment: not yet completed, an amount left.
+    segment: 'partyApi',
+    name: 'jewu',
+    access: 'admin',
+    answer: 'record',
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: administrators },
+    async handler({ db }) {
+      const rows = await everyListedProject(db)
+        .select(columns)
+        .where('projects.dqzt', '<=', DealStatus.cooperating)
+        .where('projects.remaining_yuan', '>', 0)
+        .execute()
+      return rows.map(directInvestmentProject)
+    },
+  },
+  {
+    // One listed project by its id, whatever its state; null when there is none.
+    segment: 'partyApi',
+    name: 'getidlhzt',
+    access: 'admin',
+    answer: 'record',
+    async handler({ db, query }) {
+      const id = positiveInt(query.id)
+      if (id === null) return null
+      const row = await everyListedProject(db).select(columns).where('projects.id', '=', id).executeTakeFirst()
+      return row ? directInvestmentProject(row) : null
+    },
+  },
+]

@@ -1,0 +1,68 @@
+/**
+ * The special-protection recommendation index: the special-protection offers and projects, every
+ * listed one (identity-only ones too), and the index an administrator sets on one of them.
+ */
+import type { Operation, OperationContext } from '../core/registry.js'
+import { positiveInt } from '../core/params.js'
+import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, everyListedOffer, everyListedProject } from '../marketplace/listings.js'
+import { SPECIAL } from '../marketplace/boards.js'
+import { INDEXED_OFFER_COLUMNS, INDEXED_PROJECT_COLUMNS, indexedOffer, indexedProject } from './presenters.js'
+import { administrators } from './audience.js'
+
+const projectColumns = [...INDEXED_PROJECT_COLUMNS.map((c) => `projects.${c}` as const), 'cities.djs as djs'] as const
+const offerColumns = INDEXED_OFFER_COLUMNS.map((c) => `offers.${c}` as const)
+
+/** RecommendationIndex as sent: exactly one digit 0-5; anything else is no index. */
+const indexOf = (v: string | undefined): number | null => (v !== undefined && /^[0-5]$/.test(v) ? Number(v) : null)
+
+/** Sets the index of a listed special-protection listing; 0 for any other listing or value. */
+async function setIndex(ctx: OperationContext, table: 'projects' | 'offers', key: 'lhtzzs' | 'tjzs'): Promise<0 | 1> {
+  const id = positiveInt(ctx.query.id)
+  const index = indexOf(ctx.query[key])
+  if (id === null || index === null) return 0
+  const r = await ctx.db
+    .updateTable(table)
+    .set({ [key]: index })
+    .where('id', '=', id)
+    .where('review', '=', 'approved')
+    .where('tbbj', '=', SPECIAL)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1 ? 1 : 0
+}
+
+export const recommendationIndexOperations: Operation[] = [
+  {
+    segment: 'partyApi',
+    name: 'TZxm',
+    access: 'admin',
+    answer: 'record',
+    shared: { keys: [], tables: OFFER_LIST_TABLES, audience: administrators },
+    async handler({ db }) {
+      return (await everyListedOffer(db).select(offerColumns).where('offers.tbbj', '=', SPECIAL).execute()).map(indexedOffer)
+    },
+  },
+  {
+    segment: 'partyApi',
+    name: 'Tbxm',
+    access: 'admin',
+    answer: 'record',
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: administrators },
+    async handler({ db }) {
+      return (await everyListedProject(db).select(projectColumns).where('projects.tbbj', '=', SPECIAL).execute()).map(indexedProject)
+    },
+  },
+  {
+    segment: 'partyApi',
+    name: 'Upczzs',
+    access: 'admin',
+    answer: 'flag',
+    handler: (ctx) => setIndex(ctx, 'offers', 'tjzs'),
+  },
+  {
+    segment: 'partyApi',
+    name: 'tjxmzs',
+    access: 'admin',
+    answer: 'flag',
+    handler: (ctx) => setIndex(ctx, 'projects', 'lhtzzs'),
+  },
+]

@@ -1,0 +1,40 @@
+/**
+ * The operator's settings screens' operations: the direct investment and the special-protection
+ * recommendation index. Every one carries the token (the service lets administrators only) and
+ * resolves with the answer as decoded once: the lists and the project are plain JSON.
+ */
+import { backEndCall, type QueryValue } from '../core/api'
+
+/** The projects open to the operator's investment (DirectInvestmentProjectRecord list). */
+export const directInvestmentProjects = () => backEndCall({ op: 'partyApi/jewu', token: true })
+
+/** One project by its id (DirectInvestmentProjectRecord), or null. */
+export const directInvestmentProject = (id: QueryValue) => backEndCall({ op: 'partyApi/getidlhzt', query: [['id', id]], token: true })
+
+/** The special-protection offers (IndexedInvestmentRecord list). */
+export const indexedOffers = () => backEndCall({ op: 'partyApi/TZxm', token: true })
+
+/** The special-protection projects (IndexedProjectRecord list). */
+export const indexedProjects = () => backEndCall({ op: 'partyApi/Tbxm', token: true })
+
+/** FlagAnswer: 1 when the offer's recommendation index is set. */
+export const setOfferIndex = (id: QueryValue, tjzs: string) =>
+  backEndCall({
+    op: 'partyApi/Upczzs',
+    query: [
+      ['id', id],
+      ['tjzs', tjzs],
+    ],
+    token: true,
+  })
+
+/** FlagAnswer: 1 when the project's recommendation index is set. */
+export const setProjectIndex = (id: QueryValue, lhtzzs: string) =>
+  backEndCall({
+    op: 'partyApi/tjxmzs',
+    query: [
+      ['id', id],
+      ['lhtzzs', lhtzzs],
+    ],
+    token: true,
+  })
