@@ -16,7 +16,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        // TEST_DATABASE_URL=postgres://… runs them on PostgreSQL (see server/testSetup.ts).
+        test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks', setupFiles: ['server/testSetup.ts'] },
       },
       {
         extends: true,

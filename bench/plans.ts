@@ -9,7 +9,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import { buildApp } from '../server/app.js'
+import { clientConfig, postgresTarget } from '../server/db/postgres.js'
 import type { Settings } from '../server/settings.js'
 import { readUrl, reads as allReads, type Read } from './reads.js'
 
@@ -27,11 +29,66 @@ export interface ReadPlan {
   making: number
 }
 
-/** Runs each read on a service of its own over the database file, recording what it asks of SQLite. */
-export async function queryPlans(settings: Settings, file: string, reads: Read[], tokens: Record<number, string>): Promise<ReadPlan[]> {
+interface Planner {
+  /** The plan's steps, and those of them that read a whole table or index. */
+  explain(sql: string, parameters: readonly unknown[]): Promise<{ plan: string[]; fullScans: string[] }>
+  close(): Promise<void>
+}
+
+function sqlitePlanner(file: string): Planner {
+  const sqlite = new SQLite(file, { readonly: true })
+  return {
+    async explain(sql, parameters) {
+      const rows = sqlite.prepare(`explain query plan ${sql}`).all(...(parameters as unknown[])) as { detail: string }[]
+      const plan = rows.map((r) => r.detail)
+      return { plan, fullScans: plan.filter((d) => /^SCAN /.test(d) && !/CONSTANT ROW/.test(d)) }
+    },
+    async close() {
+      sqlite.close()
+    },
+  }
+}
+
+/**
+ * PostgreSQL's planner reads a small table whole even where an index would serve: with sequential
+ * scans discouraged, a scan that is left, or an index read without an index condition, is one no
+ * index serves.
+ */
+async function postgresPlanner(databaseUrl: string): Promise<Planner> {
+  const client = new pg.Client(clientConfig(postgresTarget(databaseUrl)))
+  await client.connect()
+  await client.query('set enable_seqscan = off')
+  return {
+    async explain(sql, parameters) {
+      const { rows } = await client.query<{ 'QUERY PLAN': string }>(`explain (costs off) ${sql}`, parameters as unknown[])
+      // A step is the first line or one that starts with "->"; the lines under it are its details.
+      const steps: { step: string; details: string[] }[] = []
+      for (const [i, line] of rows.map((r) => r['QUERY PLAN']).entries()) {
+        const text = line.trim()
+        if (i === 0 || text.startsWith('->')) steps.push({ step: text.replace(/^->\s*/, ''), details: [] })
+        else steps[steps.length - 1]!.details.push(text)
+      }
+      const plan: string[] = []
+      const fullScans: string[] = []
+      for (const { step, details } of steps) {
+        const cond = details.find((d) => /^(Index Cond|Recheck Cond):/.test(d))
+        const text = cond ? `${step} (${cond})` : step
+        plan.push(text)
+        if (/^Seq Scan on /.test(step) || (/^Index (Only )?Scan/.test(step) && !cond)) fullScans.push(text)
+      }
+      return { plan, fullScans }
+    },
+    async close() {
+      await client.end()
+    },
+  }
+}
+
+/** Runs each read on a service of its own over the database, recording what it asks of it. */
+export async function queryPlans(settings: Settings, file: string | null, reads: Read[], tokens: Record<number, string>): Promise<ReadPlan[]> {
   let seen: { sql: string; parameters: readonly unknown[] }[] = []
   const app = await buildApp({ ...settings, logLevel: 'silent' }, { queryLog: (sql, parameters) => seen.push({ sql, parameters }), keepAnswers: false })
-  const sqlite = new SQLite(file, { readonly: true })
+  const planner = file ? sqlitePlanner(file) : await postgresPlanner(settings.databaseUrl!)
   const plans: ReadPlan[] = []
   try {
     for (const read of reads) {
@@ -48,17 +105,12 @@ export async function queryPlans(settings: Settings, file: string, reads: Read[]
         if (i >= 3) took.push(performance.now() - t0)
       }
       seen = logged
-      const statements = seen
-        .filter((s) => /^\s*select/i.test(s.sql))
-        .map(({ sql, parameters }) => {
-          const rows = sqlite.prepare(`explain query plan ${sql}`).all(...(parameters as unknown[])) as { detail: string }[]
-          const plan = rows.map((r) => r.detail)
-          return { sql, plan, fullScans: plan.filter((d) => /^SCAN /.test(d) && !/CONSTANT ROW/.test(d)) }
-        })
+      const statements: Statement[] = []
+      for (const { sql, parameters } of seen.filter((s) => /^\s*select/i.test(s.sql))) statements.push({ sql, ...(await planner.explain(sql, parameters)) })
       plans.push({ read, statements, making: took.sort((a, b) => a - b)[Math.floor(took.length / 2)]! })
     }
   } finally {
-    sqlite.close()
+    await planner.close()
     await app.close()
   }
   return plans
@@ -66,23 +118,24 @@ export async function queryPlans(settings: Settings, file: string, reads: Read[]
 
 interface Job {
   settings: Settings
-  file: string
+  /** The SQLite file; null on PostgreSQL (settings.databaseUrl). */
+  file: string | null
   tokens: Record<number, string>
 }
 
-/** The plans and costs of every read, measured in a fresh process, so that each count starts alike. */
-export function queryPlansApart(job: Job, root: string): ReadPlan[] {
+/** The plans and costs of the reads, measured in a fresh process, so that each count starts alike. */
+export function queryPlansApart(job: Job, which: Read[], root: string): ReadPlan[] {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-plans-'))
   const [input, output] = [path.join(dir, 'job.json'), path.join(dir, 'plans.json')]
-  fs.writeFileSync(input, JSON.stringify(job))
+  fs.writeFileSync(input, JSON.stringify({ ...job, reads: which.map((r) => allReads.indexOf(r)) }))
   execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), input, output], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   const found = JSON.parse(fs.readFileSync(output, 'utf8')) as Omit<ReadPlan, 'read'>[]
   fs.rmSync(dir, { recursive: true, force: true })
-  return found.map((p, i) => ({ ...p, read: allReads[i]! }))
+  return found.map((p, i) => ({ ...p, read: which[i]! }))
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const job = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as Job
-  const plans = await queryPlans(job.settings, job.file, allReads, job.tokens)
+  const job = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as Job & { reads: number[] }
+  const plans = await queryPlans(job.settings, job.file, job.reads.map((i) => allReads[i]!), job.tokens)
   fs.writeFileSync(process.argv[3]!, JSON.stringify(plans.map(({ read: _read, ...rest }) => rest)))
 }

@@ -1,5 +1,6 @@
 /** The bench's findings as Markdown, goals first. */
-import type { ReadResult } from './throughput.js'
+import type { InstancesResult, ReadResult } from './throughput.js'
+import type { ChatResult } from './chat.js'
 import type { ReadPlan } from './plans.js'
 import { accessibilityScore, medianPaint, performanceScore, PROFILES, type RouteResult } from './pages.js'
 import type { StartResult } from './startup.js'
@@ -14,6 +15,14 @@ export interface Findings {
   reads: Record<number, ReadResult[]>
   /** By listing count. */
   plans: Record<number, ReadPlan[]>
+  /** The PostgreSQL server's version, when one was given. */
+  postgres: string | null
+  /** The board and search reads on PostgreSQL, by listing count. */
+  pgReads: Record<number, ReadResult[]>
+  pgPlans: Record<number, ReadPlan[]>
+  /** The board and search reads through one instance and two on one PostgreSQL. */
+  instances: InstancesResult[]
+  chat: ChatResult[]
   pages: RouteResult[]
   starts: StartResult[]
   crowd: CrowdResult | null
@@ -63,6 +72,33 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
       ok: growth <= 2,
     })
   }
+  for (const r of (f.pgReads[small] ?? [])) {
+    const lite = f.reads[small]?.find((x) => x.read === r.read)
+    if (!lite) continue
+    const ratio = r.service.perSecond / lite.service.perSecond
+    out.push({ goal: `${r.read.label} at ${small} listings on PostgreSQL within 20 % of SQLite`, measured: `${r.service.perSecond.toFixed(0)}/s against ${lite.service.perSecond.toFixed(0)}/s (${pct(ratio)})`, ok: ratio >= 0.8 })
+  }
+  for (const r of f.instances) {
+    const ratio = r.two.perSecond / r.one.perSecond
+    out.push({ goal: `${r.read.label}: two instances serve at least 1.6 times one`, measured: `${r.two.perSecond.toFixed(0)}/s against ${r.one.perSecond.toFixed(0)}/s (${ratio.toFixed(2)}×)`, ok: ratio >= 1.6 })
+  }
+  for (const [database, byCount] of [['SQLite', f.plans], ['PostgreSQL', f.pgPlans]] as const) {
+    const listed = (byCount[small] ?? []).filter((p) => p.read.listing)
+    if (!listed.length) continue
+    const scanning = listed.filter((p) => p.statements.some((s) => s.fullScans.length))
+    out.push({
+      goal: `every board and search read reaches its rows through an index (${database})`,
+      measured: scanning.length ? `full scans in: ${scanning.map((p) => p.read.label).join('; ')}` : `${listed.length} reads, no full scan`,
+      ok: scanning.length === 0,
+    })
+  }
+  for (const c of f.chat) {
+    out.push({
+      goal: `chat relay p99 at most 10 ms at 1,000 sockets, none lost (${c.label})`,
+      measured: `${c.p99.toFixed(2)} ms at ${c.sockets} sockets (p50 ${c.p50.toFixed(2)}, max ${c.max.toFixed(1)} ms; ${c.received} of ${c.sent} frames)`,
+      ok: c.p99 <= 10 && c.received === c.sent && c.sockets >= 1000,
+    })
+  }
   for (const s of f.starts.filter((x) => !x.label.includes('tsx'))) {
     out.push({ goal: `start to first answer at most 1 s (${s.label})`, measured: ms(s.msToFirstAnswer), ok: s.msToFirstAnswer <= 1000 })
   }
@@ -99,27 +135,49 @@ export function report(f: Findings): string {
   parts.push(`# Bench report\n\n${f.when} · ${f.commit} · ${f.machine} · ${f.seconds} s per load at 64 connections · ${f.runs} page loads per route and profile`)
   parts.push(`## Goals\n\n${table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)]))}`)
 
-  for (const [count, results] of Object.entries(f.reads)) {
-    const making = (r: ReadResult) => f.plans[Number(count)]?.find((p) => p.read === r.read)?.making
+  const readsSection = (database: string, reads: Record<number, ReadResult[]>, plans: Record<number, ReadPlan[]>) => {
+    for (const [count, results] of Object.entries(reads)) {
+      const making = (r: ReadResult) => plans[Number(count)]?.find((p) => p.read === r.read)?.making
+      parts.push(
+        `## Reads at ${count} approved listings of each kind (plus the demo data), ${database}\n\nEach read against a bare Fastify route answering the same bytes and headers, both over real HTTP in their own processes, with a browser's \`accept-encoding\`; then one read at a time on the idle service, and what making the answer costs when nothing is kept (in process, no HTTP).\n\n` +
+          table(
+            ['read', 'answer', 'service /s', 'p99', 'bare /s', 'p99', 'service / bare', 'CPU µs an answer: service, bare', 'one read alone', 'making it'],
+            results.map((r) => [
+              r.read.label,
+              `${kb(r.bytes)} ${r.encoding}`,
+              r.service.perSecond.toFixed(0),
+              ms(r.service.p99),
+              r.bare.perSecond.toFixed(0),
+              ms(r.bare.p99),
+              pct(r.service.perSecond / r.bare.perSecond),
+              `${r.service.cpu.toFixed(0)}, ${r.bare.cpu.toFixed(0)}`,
+              `${r.cost.toFixed(2)} ms`,
+              `${making(r)?.toFixed(1) ?? '–'} ms`,
+            ]),
+          ),
+      )
+    }
+  }
+  readsSection('SQLite', f.reads, f.plans)
+  if (f.postgres) readsSection(f.postgres, f.pgReads, f.pgPlans)
+
+  if (f.instances.length)
     parts.push(
-      `## Reads at ${count} approved listings of each kind (plus the demo data)\n\nEach read against a bare Fastify route answering the same bytes and headers, both over real HTTP in their own processes, with a browser's \`accept-encoding\`; then one read at a time on the idle service, and what making the answer costs when nothing is kept (in process, no HTTP).\n\n` +
+      `## Two instances on one PostgreSQL database\n\nThe same load, two clients of 64 connections side by side, first both on one instance, then one on each; answers a second added up.\n\n` +
         table(
-          ['read', 'answer', 'service /s', 'p99', 'bare /s', 'p99', 'service / bare', 'CPU µs an answer: service, bare', 'one read alone', 'making it'],
-          results.map((r) => [
-            r.read.label,
-            `${kb(r.bytes)} ${r.encoding}`,
-            r.service.perSecond.toFixed(0),
-            ms(r.service.p99),
-            r.bare.perSecond.toFixed(0),
-            ms(r.bare.p99),
-            pct(r.service.perSecond / r.bare.perSecond),
-            `${r.service.cpu.toFixed(0)}, ${r.bare.cpu.toFixed(0)}`,
-            `${r.cost.toFixed(2)} ms`,
-            `${making(r)?.toFixed(1) ?? '–'} ms`,
-          ]),
+          ['read', 'one instance /s', 'p99', 'two instances /s', 'p99', 'two / one'],
+          f.instances.map((r) => [r.read.label, r.one.perSecond.toFixed(0), ms(r.one.p99), r.two.perSecond.toFixed(0), ms(r.two.p99), `${(r.two.perSecond / r.one.perSecond).toFixed(2)}×`]),
         ),
     )
-  }
+
+  if (f.chat.length)
+    parts.push(
+      `## Chat relay\n\nOne socket for each of as many members, each sending a text frame a second to the next member's account, spread evenly over the second; from a frame's send to its arrival at the receiver's socket, on loopback, the first second not counted. Across two instances the sockets alternate between them, so every frame crosses over through PostgreSQL.\n\n` +
+        table(
+          ['relay', 'sockets', 'frames sent', 'arrived', 'p50', 'p99', 'max'],
+          f.chat.map((c) => [c.label, c.sockets, c.sent, c.received, `${c.p50.toFixed(2)} ms`, `${c.p99.toFixed(2)} ms`, `${c.max.toFixed(1)} ms`]),
+        ),
+    )
 
   for (const r of f.pages) {
     const b = firstScreenBytes(r)
@@ -149,29 +207,37 @@ export function report(f: Findings): string {
   }
 
   const [smallest, largest] = [Math.min(...Object.keys(f.plans).map(Number)), Math.max(...Object.keys(f.plans).map(Number))]
-  parts.push(
+  if (Object.keys(f.plans).length) parts.push(
     `## Making an answer anew\n\nWhat one answer costs when nothing is kept (as after a write), in a fresh process of its own for each count, without HTTP. Most of it is turning rows into objects; past the young generation's room the collector makes the cost grow faster than the rows.\n\n` +
       table(
-        ['read', `at ${smallest}`, `at ${largest}`, 'growth'],
+        ['read', `at ${smallest}`, `at ${largest}`, 'growth', ...(f.postgres ? [`PostgreSQL at ${smallest}`, `at ${largest}`] : [])],
         (f.plans[smallest] ?? []).map((p) => {
           const big = f.plans[largest]?.find((x) => x.read === p.read)
-          return [p.read.label, `${p.making.toFixed(1)} ms`, big ? `${big.making.toFixed(1)} ms` : '–', big ? `${(big.making / p.making).toFixed(2)}×` : '–']
+          const onPg = [smallest, largest].map((n) => f.pgPlans[n]?.find((x) => x.read === p.read)).map((x) => (x ? `${x.making.toFixed(1)} ms` : '–'))
+          return [p.read.label, `${p.making.toFixed(1)} ms`, big ? `${big.making.toFixed(1)} ms` : '–', big ? `${(big.making / p.making).toFixed(2)}×` : '–', ...(f.postgres ? onPg : [])]
         }),
       ),
   )
 
-  parts.push(
-    `## Query plans\n\nEvery SELECT each read runs (at 2,000 listings); steps that read a whole table or index are flagged. A term search (\`like '%…%'\`) cannot use an index: its scan is inherent.\n\n` +
-      (f.plans[Math.min(...Object.keys(f.plans).map(Number))] ?? [])
-        .map(
-          (p) =>
-            `### ${p.read.label}\n\n` +
-            p.statements
-              .map((s) => `- \`${s.sql.length > 160 ? `${s.sql.slice(0, 160)}…` : s.sql}\`\n  ${s.plan.map((d) => (s.fullScans.includes(d) ? `**${d}** ⚠ full scan` : d)).join(' · ')}`)
-              .join('\n'),
-        )
-        .join('\n\n'),
-  )
+  const plansSection = (database: string, byCount: Record<number, ReadPlan[]>, how: string) => {
+    const counts = Object.keys(byCount).map(Number)
+    if (!counts.length) return
+    const smallest = Math.min(...counts)
+    parts.push(
+      `## Query plans, ${database}\n\nEvery SELECT each read runs (at ${smallest} listings); steps that read a whole table or index are flagged${how}. A term search (\`like '%…%'\`) filters the rows the index gives: it cannot narrow them by itself.\n\n` +
+        byCount[smallest]!
+          .map(
+            (p) =>
+              `### ${p.read.label}\n\n` +
+              p.statements
+                .map((s) => `- \`${s.sql.length > 160 ? `${s.sql.slice(0, 160)}…` : s.sql}\`\n  ${s.plan.map((d) => (s.fullScans.includes(d) ? `**${d}** ⚠ full scan` : d)).join(' · ')}`)
+                .join('\n'),
+          )
+          .join('\n\n'),
+    )
+  }
+  plansSection('SQLite', f.plans, '')
+  if (f.postgres) plansSection(f.postgres, f.pgPlans, ' (planned with sequential scans discouraged: on tables this small the planner would otherwise read them whole by choice; a scan still left is one no index serves)')
 
   parts.push(
     `## Start and memory\n\nFrom spawning the command to the first answer of the page; memory resident after ${5} s at rest.\n\n` +

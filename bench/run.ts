@@ -1,11 +1,15 @@
 // npm run bench: the first screen and the list answers, measured side by side; writes bench/report/latest.md.
 // BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the page loads per route and profile;
-// BENCH_PARTS (start,reads,pages,crowd) picks parts while working on one (the report then shows only those);
-// BENCH_CROWD_SECONDS (60) is the length of the many-members load.
+// BENCH_PARTS (start,reads,postgres,instances,chat,pages,crowd) picks parts while working on one (the
+// report then shows only those); BENCH_CROWD_SECONDS (60) is the length of the many-members load.
+// BENCH_DATABASE_URL (else TEST_DATABASE_URL) names a PostgreSQL server: the reads then also run
+// there, through one instance and two, and the chat across two instances
+// (`scripts/with-postgres.sh npm run bench` makes a throwaway one).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 // @ts-expect-error plain ES module of the project's scripts
 import { buildPagesIfNeeded, buildServiceIfNeeded, findChromium, root } from '../scripts/paths.mjs'
 import { buildApp } from '../server/app.js'
@@ -13,7 +17,9 @@ import { loadSettings } from '../server/settings.js'
 import { openSession } from '../server/core/sessions.js'
 import { addListings } from './listings.js'
 import { reads } from './reads.js'
-import { measureReads } from './throughput.js'
+import { measureInstances, measureReads } from './throughput.js'
+import { measureChat, SOCKETS, type ChatMember } from './chat.js'
+import { createThrowawayDatabase, dropThrowawayDatabase } from '../server/db/throwaway.js'
 import { queryPlansApart } from './plans.js'
 import { measurePages, accessibilityScore, medianPaint, performanceScore, PROFILES } from './pages.js'
 import { measureStart } from './startup.js'
@@ -25,7 +31,9 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const counts = [2000, 4000]
 const crowdSeconds = Number(process.env.BENCH_CROWD_SECONDS ?? 60)
-const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,pages,crowd').split(','))
+const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,postgres,instances,chat,pages,crowd').split(','))
+const pgServer = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null
+if (!pgServer) console.log('no BENCH_DATABASE_URL: the PostgreSQL and two-instance parts are left out')
 const rootDir = root as string
 
 const chromium = findChromium()
@@ -35,26 +43,56 @@ process.env.CHROMIUM_PATH = chromium
 buildPagesIfNeeded()
 const entry = buildServiceIfNeeded() as string
 
-/** A data folder with the demo data and `count` more approved listings of each kind; answers it with tokens for the reads' members. */
+/**
+ * A data folder with the demo data and `count` more approved listings of each kind, in its SQLite
+ * file or, given a PostgreSQL server, in a throwaway database there; answers it with tokens for
+ * the reads' members, and `chatMembers` members with a login each.
+ */
 const made: string[] = []
-async function seeded(count: number) {
+const databases: string[] = []
+async function seeded(count: number, server: string | null = null, chatMembers = 0) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lyht-bench-${count}-`))
   made.push(dataDir)
-  const settings = loadSettings({ DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'bench-admin-password', CONTEXT_PATH: '/lyht/' })
+  const databaseUrl = server ? await createThrowawayDatabase(server, 'lyht_bench') : undefined
+  if (databaseUrl) databases.push(databaseUrl)
+  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO: '1', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'bench-admin-password', CONTEXT_PATH: '/lyht/' })
   const app = await buildApp(settings)
-  if (count > 0) await addListings(app.db, count)
-  const tokens: Record<number, string> = {}
-  for (const r of reads) if (r.as !== 'visitor') tokens[r.as] ??= await openSession(app.db, r.as, 24)
-  await app.close()
-  return { settings, dataDir, tokens, file: path.join(dataDir, 'lyht.sqlite') }
+  let members: ChatMember[] = []
+  try {
+    if (count > 0) await addListings(app.db, count)
+    if (chatMembers > 0) members = await addMembers(app.db, chatMembers, 24)
+    const tokens: Record<number, string> = {}
+    for (const r of reads) if (r.as !== 'visitor') tokens[r.as] ??= await openSession(app.db, r.as, 24)
+    return { settings, dataDir, databaseUrl, tokens, members, file: databaseUrl ? null : path.join(dataDir, 'lyht.sqlite') }
+  } finally {
+    await app.close()
+  }
 }
 
-/** The compiled service, as `npm start` runs it, on a data folder; with an inspector at the given address when asked. */
-async function service(dataDir: string, inspector?: string) {
+/**
+ * The compiled service, as `npm start` runs it, on a data folder (and a PostgreSQL database, if
+ * given); with an inspector at the given address when asked.
+ */
+async function service(dataDir: string, { databaseUrl, inspector }: { databaseUrl?: string; inspector?: string } = {}) {
   const port = await freePort()
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', CONTEXT_PATH: '/lyht/' }
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', CONTEXT_PATH: '/lyht/' }
+  if (databaseUrl) env.DATABASE_URL = databaseUrl
+  else delete env.DATABASE_URL
   const base = `http://127.0.0.1:${port}/lyht/`
   return { base, ...(await start(process.execPath, [...(inspector ? [`--inspect=${inspector}`] : []), entry], env, base, rootDir)) }
+}
+
+/** Two instances on one database, each with a data folder of its own, as behind a reverse proxy. */
+async function twoServices(data: { dataDir: string; databaseUrl?: string }) {
+  const second = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-bench-second-'))
+  made.push(second)
+  const a = await service(data.dataDir, data)
+  try {
+    return [a, await service(second, data)] as const
+  } catch (err) {
+    await a.stop()
+    throw err
+  }
 }
 
 console.log('start and memory…')
@@ -63,16 +101,69 @@ for (const s of starts) console.log(`  ${s.label.padEnd(52)} ${s.msToFirstAnswer
 
 const readResults: Findings['reads'] = {}
 const plans: Findings['plans'] = {}
-for (const count of parts.has('reads') ? counts : []) {
-  console.log(`reads at ${count} listings…`)
-  const data = await seeded(count)
-  const running = await service(data.dataDir)
-  try {
-    readResults[count] = await measureReads(running.base, running.child.pid!, reads, data.tokens, seconds, rootDir)
-  } finally {
-    await running.stop()
+const pgReads: Findings['reads'] = {}
+const pgPlans: Findings['plans'] = {}
+let instances: Findings['instances'] = []
+const chat: Findings['chat'] = []
+let postgres: string | null = null
+/** The board and search reads are the ones measured again on PostgreSQL and through two instances. */
+const listingReads = reads.filter((r) => r.listing)
+
+/** Each read at each count against the compiled service on the database kind, with the query plans of each. */
+async function readsAt(server: string | null, which: typeof reads, into: Findings['reads'], plansInto: Findings['plans']) {
+  for (const count of counts) {
+    console.log(`reads at ${count} listings on ${server ? 'PostgreSQL' : 'SQLite'}…`)
+    const data = await seeded(count, server)
+    const running = await service(data.dataDir, data)
+    try {
+      into[count] = await measureReads(running.base, running.child.pid!, which, data.tokens, seconds, rootDir)
+    } finally {
+      await running.stop()
+    }
+    plansInto[count] = queryPlansApart({ settings: data.settings, file: data.file, tokens: data.tokens }, which, rootDir)
+    if (data.databaseUrl) await dropThrowawayDatabase(server!, data.databaseUrl)
   }
-  plans[count] = queryPlansApart({ settings: data.settings, file: data.file, tokens: data.tokens }, rootDir)
+}
+
+try {
+  if (parts.has('reads')) await readsAt(null, reads, readResults, plans)
+  if (pgServer) postgres = await serverVersion(pgServer)
+  if (pgServer && parts.has('postgres')) await readsAt(pgServer, listingReads, pgReads, pgPlans)
+
+  if (pgServer && parts.has('instances')) {
+    console.log(`the board and search reads at ${counts[0]} listings through one instance and two on one PostgreSQL…`)
+    const data = await seeded(counts[0]!, pgServer)
+    const [a, b] = await twoServices(data)
+    try {
+      instances = await measureInstances([a.base, b.base], listingReads, data.tokens, seconds)
+    } finally {
+      await Promise.all([a.stop(), b.stop()])
+    }
+  }
+
+  if (parts.has('chat')) {
+    console.log(`the chat relay at ${SOCKETS} sockets…`)
+    const onSqlite = await seeded(0, null, SOCKETS)
+    const one = await service(onSqlite.dataDir)
+    try {
+      chat.push(await measureChat('one instance on SQLite (relayed in the process)', [one.base], onSqlite.members, seconds))
+    } finally {
+      await one.stop()
+    }
+    if (pgServer) {
+      const onPostgres = await seeded(0, pgServer, SOCKETS)
+      const [a, b] = await twoServices(onPostgres)
+      try {
+        chat.push(await measureChat('one instance on PostgreSQL', [a.base], onPostgres.members, seconds))
+        chat.push(await measureChat('across two instances on PostgreSQL (LISTEN/NOTIFY)', [a.base, b.base], onPostgres.members, seconds))
+      } finally {
+        await Promise.all([a.stop(), b.stop()])
+      }
+    }
+    for (const c of chat) console.log(`  ${c.label.padEnd(52)} p50 ${c.p50.toFixed(2)} ms, p99 ${c.p99.toFixed(2)} ms, max ${c.max.toFixed(1)} ms; ${c.received} of ${c.sent} frames`)
+  }
+} finally {
+  for (const url of databases) await dropThrowawayDatabase(pgServer!, url).catch(() => {})
 }
 
 let crowd: Findings['crowd'] = null
@@ -83,7 +174,7 @@ if (parts.has('crowd')) {
   const members = await addMembers(app.db, CROWD_MEMBERS, 24)
   await app.close()
   const inspector = `127.0.0.1:${await freePort()}`
-  const running = await service(data.dataDir, inspector)
+  const running = await service(data.dataDir, { inspector })
   try {
     crowd = await measureCrowd(running.base, running.child.pid!, inspector, members, crowdSeconds)
   } finally {
@@ -109,6 +200,16 @@ for (const p of pages) {
   console.log(`  ${p.label}: FCP ${medianPaint(p.runs[PROFILES[0]!.label]!).fcp.toFixed(0)} ms (CPU 4×), ${m.fcp.toFixed(0)} ms with slow 4G; performance ${performanceScore(m)}, accessibility ${accessibilityScore(p.accessibility)}`)
 }
 
+async function serverVersion(server: string): Promise<string> {
+  const client = new pg.Client({ connectionString: server })
+  await client.connect()
+  try {
+    return `PostgreSQL ${(await client.query<{ server_version: string }>('show server_version')).rows[0]!.server_version}`
+  } finally {
+    await client.end()
+  }
+}
+
 const git = (...args: string[]) => execFileSync('git', args, { cwd: rootDir, encoding: 'utf8' }).trim()
 const findings: Findings = {
   when: new Date().toISOString().slice(0, 16).replace('T', ' '),
@@ -118,6 +219,11 @@ const findings: Findings = {
   runs,
   reads: readResults,
   plans,
+  postgres,
+  pgReads,
+  pgPlans,
+  instances,
+  chat,
   pages,
   starts,
   crowd,

@@ -97,3 +97,40 @@ export async function measureReads(base: string, servicePid: number, reads: Read
   }
   return results
 }
+
+type Together = Omit<Load, 'cpu'>
+
+export interface InstancesResult {
+  read: Read
+  /** Both loads on the first instance. */
+  one: Together
+  /** One load on each instance. */
+  two: Together
+}
+
+/** Loads running side by side, one on each address; their answers a second added up, the worst p99. */
+async function loadsTogether(urls: string[], headers: Record<string, string>, seconds: number): Promise<Together> {
+  const workers = Math.max(1, Math.floor(Math.min(8, os.cpus().length - 4) / urls.length))
+  const options = (url: string, duration: number) => ({ url, method: 'POST' as const, headers, connections: CONNECTIONS, workers, duration })
+  await Promise.all(urls.map((url) => autocannon(options(url, 1))))
+  const runs = await Promise.all(urls.map((url) => autocannon(options(url, seconds))))
+  for (const [i, r] of runs.entries()) if (r.errors > 0 || r.non2xx > 0) throw new Error(`${urls[i]}: ${r.errors} errors, ${r.non2xx} answers other than 200`)
+  return { perSecond: runs.reduce((s, r) => s + r.requests.average, 0), p99: Math.max(...runs.map((r) => r.latency.p99)) }
+}
+
+/**
+ * Each read through one instance and through two on the same database, with the same load: two
+ * clients of CONNECTIONS connections each, both on the first instance, then one on each.
+ */
+export async function measureInstances(bases: [string, string], reads: Read[], tokens: Record<number, string>, seconds: number): Promise<InstancesResult[]> {
+  const results: InstancesResult[] = []
+  for (const read of reads) {
+    const headers = headersFor(read, tokens)
+    const [a, b] = bases.map((base) => readUrl(base, read)) as [string, string]
+    const one = await loadsTogether([a, a], headers, seconds)
+    const two = await loadsTogether([a, b], headers, seconds)
+    results.push({ read, one, two })
+    console.log(`  ${read.label.padEnd(60)} ${one.perSecond.toFixed(0).padStart(7)}/s on one instance, ${two.perSecond.toFixed(0).padStart(7)}/s on two (${(two.perSecond / one.perSecond).toFixed(2)}×)`)
+  }
+  return results
+}

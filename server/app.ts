@@ -4,8 +4,11 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
 import type { Settings } from './settings.js'
-import { openDatabase, type DB } from './db/connection.js'
+import { ALL_TABLES, isPostgres, openDatabase, type DB } from './db/connection.js'
+import { PostgresChannel, type Channel } from './db/channel.js'
+import { whileStarting } from './db/postgres.js'
 import { migrateToLatest } from './db/migrate.js'
+import { INSTANCE_TABLES } from './db/migrations.js'
 import { ensureServiceAccount } from './db/firstStart.js'
 import { loadDemoData } from './db/demo.js'
 import { mountOperations, type Operation } from './core/registry.js'
@@ -20,6 +23,7 @@ import { KnownSessions } from './core/sessions.js'
 import { batchedStdout } from './core/logStream.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
+import { ChannelRelay, InProcessRelay } from './chat/relay.js'
 import { requestHeadMaxBytes } from './chat/limits.js'
 import { mountAccountRoutes } from './account/routes.js'
 import { mountServicesRoutes } from './services/routes.js'
@@ -45,6 +49,10 @@ declare module 'fastify' {
 }
 
 const distDir = path.join(projectRoot(), 'dist')
+
+/** The nearest `hops` proxies are believed. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
 
 /** Query strings carry ID numbers and passwords on some operations: logs keep the path only. */
 const pathOnly = (url: string) => url.split('?')[0]
@@ -81,6 +89,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     },
     logController: new OneLinePerRequest(),
+    // Behind a reverse proxy every caller would otherwise have the proxy's address, and share its limits.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Operations set their own limits; nothing else takes more than a small body.
     bodyLimit: SMALL_BODY_BYTES,
     http: { maxHeaderSize: requestHeadMaxBytes(settings) },
@@ -88,17 +98,38 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const sharedAnswers = new SharedAnswers()
   const knownSessions = new KnownSessions()
+  const forget = (tables: ReadonlySet<string>) => {
+    sharedAnswers.written(tables)
+    knownSessions.written(tables)
+  }
+  // On PostgreSQL other instances may share the database: they hear of every write, and this one of theirs.
+  let channel: Channel | null = null
   const { queryLog } = options
-  const db = openDatabase(settings, {
+  const db = await openDatabase(settings, {
     onWrite: (tables) => {
-      sharedAnswers.written(tables)
-      knownSessions.written(tables)
+      forget(tables)
+      if (channel && [...tables].some((t) => !INSTANCE_TABLES.has(t))) channel.publish('writes', [...tables].join(','))
     },
     log: queryLog && ((event) => queryLog(event.query.sql, event.query.parameters)),
   })
-  await migrateToLatest(db)
-  await ensureServiceAccount(db, settings, app.log)
-  if (settings.demo && (await loadDemoData(db, settings))) app.log.info('demo data loaded')
+  try {
+    await whileStarting(db, async () => {
+      await migrateToLatest(db)
+      await ensureServiceAccount(db, settings, app.log)
+      if (settings.demo && (await loadDemoData(db, settings))) app.log.info('demo data loaded')
+    })
+    if (isPostgres(db)) channel = await PostgresChannel.open(settings.databaseUrl!)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  if (channel) {
+    const heard = channel
+    heard.on('writes', (payload) => forget(new Set(payload.split(','))))
+    // What was written meanwhile is unknown: nothing kept can be trusted.
+    heard.onGap(() => forget(new Set([ALL_TABLES])))
+    app.addHook('onClose', async () => heard.close())
+  }
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sharedAnswers', sharedAnswers)
@@ -122,7 +153,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountAccountRoutes(app, deps)
   mountServicesRoutes(app, deps)
   mountPaymentRoutes(app, deps)
-  mountChat(app, deps)
+  mountChat(app, deps, channel ? new ChannelRelay(channel) : new InProcessRelay())
 
   await mountPages(app, settings, distDir)
   return app

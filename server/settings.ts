@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -9,6 +10,13 @@ export interface Settings {
   /** Context path of the service, starting and ending with "/". */
   contextPath: string
   dataDir: string
+  /** Where uploaded pictures are kept; several instances of the service share one folder. */
+  uploadDir: string
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed (addresses, subnets, or a number of
+   * hops); false: the caller's address is the connection's, as without a proxy.
+   */
+  trustProxy: string[] | number | false
   /** Unset: SQLite file in dataDir; ":memory:" for a throwaway database. */
   databaseUrl: string | undefined
   /** Address the outside world reaches the service at, ending in "/"; used for complete picture addresses. */
@@ -40,6 +48,9 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
+/** A setting that cannot work: its message is one line that names the setting. */
+export class SettingError extends Error {}
+
 const text = (env: Env, key: string, fallback: string): string => {
   const v = env[key]
   return v === undefined || v === '' ? fallback : v
@@ -49,7 +60,7 @@ const int = (env: Env, key: string, fallback: number): number => {
   const v = env[key]
   if (v === undefined || v === '') return fallback
   const n = Number(v)
-  if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${key} must be a non-negative number`)
+  if (!Number.isFinite(n) || n < 0) throw new SettingError(`setting ${key} must be a non-negative number`)
   return n
 }
 
@@ -63,6 +74,24 @@ export function maskPhone(phone: string): string {
   })
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** TRUST_PROXY: a number of hops, or addresses and subnets (a.b.c.d/n), or the names loopback, linklocal, uniquelocal. */
+function trustedProxies(value: string | undefined): string[] | number | false {
+  const v = (value ?? '').trim()
+  if (v === '') return false
+  if (/^\d+$/.test(v)) return Number(v)
+  const entries = v.split(',').map((e) => e.trim()).filter(Boolean)
+  for (const e of entries) {
+    const [address, bits, ...rest] = e.split('/')
+    const kind = net.isIP(address!)
+    const maxBits = kind === 6 ? 128 : 32
+    const ok = PROXY_NAMES.has(e) || (kind !== 0 && rest.length === 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits)))
+    if (!ok) throw new SettingError(`TRUST_PROXY: "${e}" is no address, subnet or hop count`)
+  }
+  return entries
+}
+
 const flag = (env: Env, key: string): boolean => /^(1|true|yes|on)$/i.test(env[key] ?? '')
 
 export const withSlashes = (p: string): string => {
@@ -72,14 +101,17 @@ export const withSlashes = (p: string): string => {
 
 export function loadSettings(env: Env = process.env): Settings {
   const provider = text(env, 'PAYMENT_PROVIDER', 'sandbox')
-  if (provider !== 'sandbox' && provider !== 'wechat') throw new Error('PAYMENT_PROVIDER must be sandbox or wechat')
+  if (provider !== 'sandbox' && provider !== 'wechat') throw new SettingError('PAYMENT_PROVIDER must be sandbox or wechat')
   const cors = text(env, 'CORS_ORIGINS', '*')
   const publicBase = env.PUBLIC_BASE_URL
+  const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'))
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
     contextPath: withSlashes(text(env, 'CONTEXT_PATH', '/lyht/')),
-    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    dataDir,
+    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     databaseUrl: env.DATABASE_URL || undefined,
     publicBaseUrl: publicBase ? publicBase.replace(/\/?$/, '/') : undefined,
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30),
@@ -110,8 +142,22 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
-/** Settings for tests: an in-memory database and a throwaway data folder. */
+let testSchemas = 0
+
+/**
+ * A fresh, empty database for one test service: in memory, or, when TEST_DATABASE_URL names a
+ * PostgreSQL database, a schema of its own there.
+ */
+export function testDatabaseUrl(env: Env = process.env): string {
+  const server = env.TEST_DATABASE_URL
+  if (!server) return ':memory:'
+  const url = new URL(server)
+  url.searchParams.set('schema', `t${process.pid}_${Date.now().toString(36)}_${++testSchemas}`)
+  return url.toString()
+}
+
+/** Settings for tests: a fresh database (see testDatabaseUrl) and a throwaway data folder. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-test-'))
-  return { ...loadSettings({}), dataDir, databaseUrl: ':memory:', logLevel: 'silent', adminPassword: 'admin-test-pass', ...overrides }
+  return { ...loadSettings({}), dataDir, uploadDir: path.join(dataDir, 'uploads'), databaseUrl: testDatabaseUrl(), logLevel: 'silent', adminPassword: 'admin-test-pass', ...overrides }
 }

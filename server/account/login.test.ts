@@ -5,7 +5,7 @@ import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { call, decoded, testApp } from '../testing.js'
 import { DEMO_PASSWORD } from './demo.js'
-import { AttemptLimiter, ID_LIMIT_FACTOR } from '../core/limiter.js'
+import { AttemptLimiter, DatabaseAttempts, ID_LIMIT_FACTOR, MemoryAttempts } from '../core/limiter.js'
 import { LOGIN_REFUSED } from './operations.js'
 
 const MEMBER = '11010119920404004X' // account 5, approved
@@ -18,11 +18,11 @@ afterEach(async () => {
 })
 
 /** The login as the app sends it: a form body, no token; optionally from another address. */
-async function login(a: FastifyInstance, fields: Record<string, string>, remoteAddress?: string) {
+async function login(a: FastifyInstance, fields: Record<string, string>, remoteAddress?: string, forwardedFor?: string) {
   const res = await a.inject({
     method: 'POST',
     url: `${a.settings.contextPath}partyApi/login`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: new URLSearchParams(fields).toString(),
     remoteAddress,
   })
@@ -147,6 +147,19 @@ describe('attempt limits of the tokenless look-ups', () => {
     expect((await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.2')).userid).toBe(5)
   })
 
+  it.each([
+    ['behind a trusted proxy, each forwarded address has its own limit', ['10.9.0.1'], true],
+    ['behind a trusted proxy subnet', ['10.9.0.0/16'], true],
+    ['without TRUST_PROXY, a forwarded address is not believed', false, false],
+    ['from a proxy that is not the trusted one', ['10.8.0.1'], false],
+  ] as const)('%s', async (_label, trustProxy, apart) => {
+    app = await testApp({ loginRateLimit: 2, trustProxy: trustProxy === false ? false : [...trustProxy] })
+    for (let i = 0; i < 2; i++) await login(app, { idcard: `11010119900101000${i}`, password: 'x' }, '10.9.0.1', '203.0.113.7')
+    const other = await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.9.0.1', '203.0.113.8')
+    expect(other.userid === 5).toBe(apart)
+    expect(await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.9.0.1', '203.0.113.7')).toEqual(LOGIN_REFUSED)
+  })
+
   it('counts only failures: the owner logs in as often as he likes', async () => {
     app = await testApp({ loginRateLimit: 2 })
     for (let i = 0; i < 4; i++) expect((await login(app, { idcard: MEMBER, password: DEMO_PASSWORD }, '10.0.0.1')).userid).toBe(5)
@@ -176,14 +189,23 @@ describe('attempt limits of the tokenless look-ups', () => {
     expect(await flagOf(app, 'coutIdcard', PENDING, '10.0.0.8')).toBe(1)
   })
 
-  it('counts per window and opens again when the window has passed', () => {
-    let now = 0
-    const limiter = new AttemptLimiter(2, 60_000, () => now)
-    expect([limiter.take('k'), limiter.take('k'), limiter.take('k'), limiter.take('other')]).toEqual([true, true, false, true])
-    now = 59_999
-    expect(limiter.take('k')).toBe(false)
-    now = 60_000
-    expect(limiter.take('k')).toBe(true)
-    expect(new AttemptLimiter(0).take('k')).toBe(true)
+  // The database's count is the one instances share on PostgreSQL; it runs on either database.
+  it.each([
+    ['in memory', (_db: FastifyInstance['db'], now: () => number) => new MemoryAttempts(60_000, now)],
+    ['in the database', (db: FastifyInstance['db'], now: () => number) => new DatabaseAttempts(db, 60_000, now)],
+  ])('counts per window and opens again when the window has passed (%s)', async (_label, store) => {
+    app = await testApp()
+    let now = 1_000_000
+    const limiter = new AttemptLimiter(2, store(app.db, () => now))
+    const takes = []
+    for (const key of ['k', 'k', 'k', 'other']) takes.push(await limiter.take(key))
+    expect(takes).toEqual([true, true, false, true])
+    now += 59_999
+    expect(await limiter.take('k')).toBe(false)
+    expect(await limiter.store.counts(['k', 'other', 'never'])).toEqual([4, 1, 0])
+    now += 1
+    expect(await limiter.take('k')).toBe(true)
+    expect(await limiter.store.counts(['k', 'other'])).toEqual([1, 0])
+    expect(await new AttemptLimiter(0).take('k')).toBe(true)
   })
 })

@@ -29,17 +29,17 @@ const outranks = (level: number, other: number): boolean => level < other
  * The attempts of the tokenless calls by ID number (see IdAttempts). A refusal answers like "not
  * found" or a wrong password, so a limited caller learns nothing and the screens stay correct.
  */
-function attemptsOn({ db, settings, request, query }: OperationContext, op: string): { idcard: string | null; attempts: IdAttempts } {
+async function attemptsOn({ db, settings, request, query }: OperationContext, op: string): Promise<{ idcard: string | null; attempts: IdAttempts }> {
   const idcard = parseIdcard(query.idcard)
   const attempts = new IdAttempts(limiterFor(db, settings), op, request.ip, idcard)
-  if (!attempts.open()) throw new Refused()
+  if (!(await attempts.open())) throw new Refused()
   return { idcard, attempts }
 }
 
 /** The look-ups tell whether a number awaits approval: every one counts, as a guess would. */
 async function isAwaitingApproval(ctx: OperationContext, op: string): Promise<number> {
-  const { idcard, attempts } = attemptsOn(ctx, op)
-  attempts.failed()
+  const { idcard, attempts } = await attemptsOn(ctx, op)
+  await attempts.failed()
   if (idcard === null) return 0
   const row = await ctx.db.selectFrom('accounts').select('id').where('idcard', '=', idcard).where('state', '=', 'pending').executeTakeFirst()
   return row ? 1 : 0
@@ -101,20 +101,20 @@ const accountOperations: Operation[] = [
     refusal: LOGIN_REFUSED,
     async handler(ctx) {
       const { db, settings, query } = ctx
-      const { idcard, attempts } = attemptsOn(ctx, 'login')
+      const { idcard, attempts } = await attemptsOn(ctx, 'login')
       const password = query.password
-      const refuse = () => {
-        attempts.failed()
+      const refuse = async () => {
+        await attempts.failed()
         return new Refused()
       }
-      if (idcard === null || typeof password !== 'string' || password === '') throw refuse()
+      if (idcard === null || typeof password !== 'string' || password === '') throw await refuse()
       const row = await db.selectFrom('accounts').selectAll().where('idcard', '=', idcard).executeTakeFirst()
       if (!row) {
         // Same cost as a real check, so the time taken does not tell which numbers are registered.
         await burnPasswordCheck(password)
-        throw refuse()
+        throw await refuse()
       }
-      if (!(await verifyPassword(password, row.password_hash)) || row.state !== 'approved') throw refuse()
+      if (!(await verifyPassword(password, row.password_hash)) || row.state !== 'approved') throw await refuse()
       return loginResult(row, await openSession(db, row.id, settings.tokenTtlHours))
     },
   },

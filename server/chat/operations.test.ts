@@ -109,7 +109,8 @@ describe('storing a picture', () => {
   it('removes the picture again when its message cannot be written', async () => {
     const other = await testApp()
     try {
-      await sql`create trigger refuse_chat before insert on chat_messages begin select raise(abort, 'full'); end`.execute(other.db)
+      // Every insert of a message now fails, on either database.
+      await sql`alter table chat_messages rename to chat_messages_gone`.execute(other.db)
       const before = fs.existsSync(uploadDir(other.settings, 'public')) ? fs.readdirSync(uploadDir(other.settings, 'public')) : []
       const answer = await call(other, 'publicApi/kf_addimg', { token: await tokenFor(other, 5), ...(await multipartBody({ fsrid: '5', imgurl: { name: 'a.png', data: PNG }, jsrid: '1' })) })
       expect(answer).toBeNull()

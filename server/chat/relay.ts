@@ -46,3 +46,42 @@ export class InProcessRelay implements ChatRelay {
     return this.open.get(accountId)?.size ?? 0
   }
 }
+
+/** What a relay across instances needs of the channel between them (server/db/channel.ts). */
+export interface FrameChannel {
+  publish(topic: 'chat', payload: string): void
+  on(topic: 'chat', listener: (payload: string) => void): void
+}
+
+/**
+ * Frames reach the receiver's connections on this instance at once, and those on every other
+ * instance of the service through the channel.
+ */
+export class ChannelRelay implements ChatRelay {
+  private readonly here = new InProcessRelay()
+
+  constructor(private readonly channel: FrameChannel) {
+    channel.on('chat', (payload) => {
+      const colon = payload.indexOf(':')
+      const accountId = Number(payload.slice(0, colon))
+      if (colon > 0 && Number.isSafeInteger(accountId)) this.here.deliver(accountId, payload.slice(colon + 1))
+    })
+  }
+
+  attach(accountId: number, connection: ChatConnection): void {
+    this.here.attach(accountId, connection)
+  }
+
+  detach(accountId: number, connection: ChatConnection): void {
+    this.here.detach(accountId, connection)
+  }
+
+  deliver(accountId: number, text: string): void {
+    this.here.deliver(accountId, text)
+    this.channel.publish('chat', `${accountId}:${text}`)
+  }
+
+  connections(accountId: number): number {
+    return this.here.connections(accountId)
+  }
+}

@@ -44,8 +44,11 @@ export function likeContains(v: string): string {
   return `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** `column LIKE %term%` with the term's wildcards taken literally; the term is a bound value. */
-export const likeMatch = (column: string, term: string) => sql<SqlBool>`${sql.ref(column)} like ${likeContains(term)} escape '\\'`
+/**
+ * `column LIKE %term%` with the term's wildcards taken literally; the term is a bound value.
+ * Letters match in either case, as SQLite's LIKE does (PostgreSQL's does not fold case).
+ */
+export const likeMatch = (column: string, term: string) => sql<SqlBool>`lower(${sql.ref(column)}) like lower(${likeContains(term)}) escape '\\'`
 
 // C0 controls, DEL and C1 controls. A NUL ends a C string, so it must never reach a pattern or a row.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/

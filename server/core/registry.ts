@@ -154,7 +154,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
         const json = () => reply.code(200).type('application/json; charset=utf-8')
         const send = (value: unknown) => sendTo(reply, value)
         const texts = plainTexts(query, op.multiline) && (bodyKind !== 'json' || plainTexts(request.body, op.multiline))
-        const withinLimit = !op.addressLimited || limiterFor(deps.db, deps.settings).take(`${path}:ip:${request.ip}`)
+        const withinLimit = !op.addressLimited || (await limiterFor(deps.db, deps.settings).take(`${path}:ip:${request.ip}`))
         if (!texts || !withinLimit) return send(refusal())
         if (!allowed(op, caller, query)) {
           if (op.answer === 'status' && !caller) {

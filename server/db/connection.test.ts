@@ -7,7 +7,7 @@ import { testSettings } from '../settings.js'
 let db: DB
 const written: string[][] = []
 beforeAll(async () => {
-  db = openDatabase(testSettings(), { onWrite: (tables) => written.push([...tables].sort()) })
+  db = await openDatabase(testSettings(), { onWrite: (tables) => written.push([...tables].sort()) })
   await migrateToLatest(db)
   await sql`insert into regions (id, mc) values (9, '测试区')`.execute(db)
   await db.insertInto('cities').values({ region_id: 9, djs: '测试市', sort: 1 }).execute()

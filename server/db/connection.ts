@@ -3,15 +3,20 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type LogConfig, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema.js'
-import type { Settings } from '../settings.js'
+import { SettingError, type Settings } from '../settings.js'
+import { isPostgresUrl, openPostgres, postgresTarget } from './postgres.js'
 
 export type DB = Kysely<Database>
 
-export function databaseFile(settings: Settings): string {
+export { isPostgres } from './postgres.js'
+
+/** The SQLite file of the settings (":memory:" for a throwaway one), or null on PostgreSQL. */
+export function databaseFile(settings: Settings): string | null {
   const url = settings.databaseUrl
   if (url === ':memory:') return ':memory:'
   if (url && url.startsWith('sqlite:')) return path.resolve(url.slice('sqlite:'.length))
-  if (url) throw new Error('DATABASE_URL: only SQLite ("sqlite:<file>" or ":memory:") is supported by this build')
+  if (url && isPostgresUrl(url)) return null
+  if (url) throw new SettingError('DATABASE_URL: unknown kind of database (use "postgres://…", "sqlite:<file>" or ":memory:")')
   return path.join(settings.dataDir, 'lyht.sqlite')
 }
 
@@ -23,10 +28,19 @@ export interface DatabaseOptions {
 }
 
 /** Every table a statement changes is known from its text: Kysely and raw SQL both start with the verb. */
+// Also PostgreSQL's: Kysely quotes names with "; "insert or …" and "replace" are SQLite's alone.
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"(?:main|temp)"\.)?(?:"([^"]+)"|`([^`]+)`|\[([^\]]+)\]|(?:main\.|temp\.)?(\w+))/i
 const DDL = /^\s*(?:create|drop|alter)\b/i
 /** Any table: a schema change, or a write whose table the text does not name plainly. */
 export const ALL_TABLES = '*'
+
+/** The table a statement writes (and whether rows of other tables may go with its rows), "all" for a schema change, null for a read. */
+export function writtenBy(sql: string): { table: string; cascades: boolean } | 'all' | null {
+  if (DDL.test(sql)) return 'all'
+  const m = WRITE.exec(sql)
+  if (!m) return null
+  return { table: (m[1] ?? m[2] ?? m[3] ?? m[4])!, cascades: /^\s*delete/i.test(sql) || /^\s*(?:insert\s+or\s+replace|replace)/i.test(sql) }
+}
 
 /** How many distinct statements are kept prepared; texts beyond it (e.g. id lists of every length) are prepared anew. */
 const STATEMENTS_KEPT = 2000
@@ -65,15 +79,13 @@ class PreparedStatements implements SqliteDatabase {
   }
 
   private wrap(sql: string, statement: SQLite.Statement): SqliteStatement {
-    if (DDL.test(sql)) {
+    const written = writtenBy(sql)
+    if (written === null) return statement as unknown as SqliteStatement
+    if (written === 'all') {
       this.cascades = null
       return this.reporting(statement, new Set([ALL_TABLES]))
     }
-    const m = WRITE.exec(sql)
-    if (!m) return statement as unknown as SqliteStatement
-    const table = (m[1] ?? m[2] ?? m[3] ?? m[4])!
-    const tables = /^\s*delete/i.test(sql) || /^\s*(?:insert\s+or\s+replace|replace)/i.test(sql) ? this.withCascades(table) : new Set([table])
-    return this.reporting(statement, tables)
+    return this.reporting(statement, written.cascades ? this.withCascades(written.table) : new Set([written.table]))
   }
 
   private reporting(statement: SQLite.Statement, tables: ReadonlySet<string>): SqliteStatement {
@@ -122,8 +134,13 @@ class PreparedStatements implements SqliteDatabase {
   }
 }
 
-export function openDatabase(settings: Settings, options: DatabaseOptions = {}): DB {
+/** Opens the database of the settings: SQLite unless DATABASE_URL names a PostgreSQL server. */
+export async function openDatabase(settings: Settings, options: DatabaseOptions = {}): Promise<DB> {
   const file = databaseFile(settings)
+  if (file === null) {
+    const { onWrite } = options
+    return openPostgres<Database>(postgresTarget(settings.databaseUrl!), onWrite ? { tablesOf: writtenBy, onWrite } : null, options.log)
+  }
   if (file !== ':memory:') {
     // Every member's personal data is in it: only the service's own user may read it (SQLite gives
     // its journal files the database file's mode).

@@ -1,5 +1,5 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
-import type { DB } from './connection.js'
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
+import { isPostgres, type DB } from './connection.js'
 import { migrations as core } from './migrations.js'
 import { migrations as account } from '../account/migrations.js'
 import { migrations as marketplace } from '../marketplace/migrations.js'
@@ -24,8 +24,14 @@ export const allMigrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => allMigrations }
 
+/**
+ * Runs the migrations not run yet. On PostgreSQL they run in one transaction (a failure leaves
+ * the database as it was), under a lock, so instances starting together migrate once.
+ */
 export async function migrateToLatest(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  // The migrations' own records live beside the tables: another schema's records are not these.
+  const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema: schema })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

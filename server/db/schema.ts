@@ -7,6 +7,8 @@ import type { Generated } from 'kysely'
 export interface Database {
   sessions: SessionsTable
   meta: MetaTable
+  login_attempts: LoginAttemptsTable
+  channel_payloads: ChannelPayloadsTable
 }
 
 export interface SessionsTable {
@@ -22,4 +24,20 @@ export interface SessionsTable {
 export interface MetaTable {
   key: string
   value: string
+}
+
+/** Attempts per key in a fixed window, shared by every instance (kept here on PostgreSQL). */
+export interface LoginAttemptsTable {
+  key: string
+  /** Start of the key's present window, milliseconds since the epoch. */
+  window_start: number
+  attempts: number
+}
+
+/** Messages between instances too long for a notification: the notification names their row. */
+export interface ChannelPayloadsTable {
+  id: Generated<number>
+  body: string
+  /** Milliseconds since the epoch; rows are dropped after a minute. */
+  created_at: number
 }

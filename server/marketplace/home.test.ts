@@ -49,6 +49,8 @@ describe('the home search matches approved listings literally', () => {
   it('code and city narrow the search, all three together', async () => {
     const target = (await search('partyApi/selectXmView', { xmmc: '下划线_项目' }))[0]
     expect((await search('partyApi/selectXmView', { gjbm: target.gjbm })).map((p) => p.id)).toEqual([target.id])
+    // Codes are letters and digits: as typed on a phone, in either case, on either database.
+    expect((await search('partyApi/selectXmView', { gjbm: target.gjbm.toLowerCase() })).map((p) => p.id)).toEqual([target.id])
     expect((await search('partyApi/selectXmView', { xmmc: '下划线', gjbm: target.gjbm, djs: '北京' })).map((p) => p.id)).toEqual([target.id])
     expect(await search('partyApi/selectXmView', { xmmc: '下划线', gjbm: target.gjbm, djs: '上海' })).toEqual([])
     const shenzhen = await search('partyApi/selectTzView', { djs: '深圳' }, tokens[6])

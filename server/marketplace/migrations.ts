@@ -335,4 +335,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('direct_investments_project').on('direct_investments').columns(['project_id', 'state']).execute()
     },
   },
+  // The boards list the approved listings newest first: an index in that order finds them by their
+  // review and spares a sort of them.
+  '20-marketplace-005-board-order': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('projects_approved_newest').on('projects').columns(['review', 'id']).execute()
+      await db.schema.createIndex('offers_approved_newest').on('offers').columns(['review', 'id']).execute()
+    },
+  },
 }

@@ -5,13 +5,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import sharp from 'sharp'
 import { allOperations } from '../app.js'
 import { refusalOf } from '../core/answers.js'
 import { bodyLimitOf } from '../core/bodies.js'
 import type { Operation } from '../core/registry.js'
 import { PICTURES, callRaw, testApp, tokenFor } from '../testing.js'
+import { sortedRows, tableNames } from './database.js'
+import { INSTANCE_TABLES } from '../db/migrations.js'
 
 const UPLOAD_MAX_BYTES = 64 * 1024
 const UPLOAD_MAX_PIXELS = 100_000
@@ -129,9 +130,9 @@ async function hostileFiles(): Promise<[string, Upload][]> {
 
 /** Every row of every table and every file in the data folder. */
 async function everything(app: FastifyInstance) {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(app.db)
   const rows: Record<string, unknown[]> = {}
-  for (const { name } of tables.rows) rows[name] = (await sql`select * from ${sql.table(name)} order by rowid`.execute(app.db)).rows
+  // The login attempts a refused call counts are kept in a table on PostgreSQL: no record of anyone's.
+  for (const name of (await tableNames(app.db)).filter((n) => !n.startsWith('sqlite_') && !INSTANCE_TABLES.has(n))) rows[name] = await sortedRows(app.db, name)
   const files: string[] = []
   const walk = (dir: string) => {
     for (const e of fs.existsSync(dir) ? fs.readdirSync(dir, { withFileTypes: true }) : []) {

@@ -60,7 +60,8 @@ describe('storing a picture', () => {
   })
 
   it('keeps private pictures in a folder and files only the service’s own user can read', async () => {
-    const settings = testSettings({ dataDir: path.join(testSettings().dataDir, 'fresh') })
+    const fresh = path.join(testSettings().dataDir, 'fresh')
+    const settings = testSettings({ dataDir: fresh, uploadDir: path.join(fresh, 'uploads') })
     const name = (await storeImage(settings, PICTURES.png, 'private'))!
     expect(fs.statSync(uploadDir(settings, 'private')).mode & 0o777).toBe(0o700)
     expect(fs.statSync(storedPath(settings, name, 'private')!).mode & 0o777).toBe(0o600)

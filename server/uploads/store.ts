@@ -55,7 +55,7 @@ async function reencoded(buf: Buffer, type: ImageType, maxPixels: number): Promi
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 export const uploadDir = (settings: Settings, visibility: UploadVisibility): string =>
-  path.join(settings.dataDir, 'uploads', visibility)
+  path.join(settings.uploadDir, visibility)
 
 /**
  * Stores a picture, encoded again, under a generated name and answers the name; null when it is
