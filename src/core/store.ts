@@ -117,12 +117,12 @@ export function writeSession(login: LoginResult): void {
 }
 
 /**
- * Hook point for the log-out: a later issue sends the service call that revokes the token here,
- * before the keys are removed. Until then the service is not told.
+ * The log-out's call that revokes the token on the service, made before the keys are removed;
+ * the start-up installs it, so the store needs no call layer of its own.
  */
 let revokeTokenOnLogOut: (token: string | null) => void = () => {}
 
-/** Lets the later issue install its revoking call without touching logOut(). */
+/** Installs the revoking call (the app's start-up does). */
 export function setRevokeTokenOnLogOut(hook: (token: string | null) => void): void {
   revokeTokenOnLogOut = hook
 }
