@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { Refused, type Operation, type OperationContext } from '../core/registry.js'
 import { intInRange, likeMatch, positiveInt, textOf } from '../core/params.js'
 import type { DB } from '../db/connection.js'
-import { movedAmount, offerAmount, positiveAmount, projectAmount, wholeWan } from '../../common/amounts.js'
+import { approvalMove, movedAmount, offerAmount, positiveAmount, projectAmount, wan, wholeWan } from '../../common/amounts.js'
 import { isMobile } from '../../common/checks.js'
 import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
 import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
@@ -90,15 +90,17 @@ async function listingRow(db: DB, kind: ListingKind, id: number) {
     .executeTakeFirst()
 }
 
-async function hasPendingRequest(db: DB, kind: ListingKind, listingId: number, applicant: number): Promise<boolean> {
+/** The requests on one listing not yet decided. */
+function undecidedRequests(db: DB, kind: ListingKind, listingId: number) {
   const table = REQUEST_TABLES[kind]
-  const row = await db
+  return db
     .selectFrom(table)
-    .select('id')
     .where(sql.ref(`${table}.${LISTING_KEY[kind]}`), '=', listingId)
-    .where('applicant_id', '=', applicant)
     .where('reviewed', '=', 0)
-    .executeTakeFirst()
+}
+
+async function hasPendingRequest(db: DB, kind: ListingKind, listingId: number, applicant: number): Promise<boolean> {
+  const row = await undecidedRequests(db, kind, listingId).select('id').where('applicant_id', '=', applicant).executeTakeFirst()
   return row !== undefined
 }
 
@@ -112,15 +114,10 @@ const REQUEST_AMOUNT = { project: 'rz_yuan', offer: 'je_yuan' } as const
  */
 async function approvesARequest(db: DB, kind: ListingKind, listingId: number, remaining: number, next: ListingState): Promise<boolean> {
   const table = REQUEST_TABLES[kind]
-  const rows = await db
-    .selectFrom(table)
-    .select(sql.ref<number>(`${table}.${REQUEST_AMOUNT[kind]}`).as('amount'))
-    .where(sql.ref(`${table}.${LISTING_KEY[kind]}`), '=', listingId)
-    .where('reviewed', '=', 0)
-    .execute()
+  const rows = await undecidedRequests(db, kind, listingId).select(sql.ref<number>(`${table}.${REQUEST_AMOUNT[kind]}`).as('amount')).execute()
   return rows.some(({ amount }) => {
-    const a = Number(amount)
-    return a >= remaining ? next.dqzt === DealStatus.completed && next.remaining === 0 : next.dqzt === DealStatus.cooperating && next.remaining === remaining - a
+    const move = approvalMove(wan(remaining), wan(amount))
+    return move !== null && move.dqzt === next.dqzt && movedAmount(move.remaining) === next.remaining
   })
 }
 
