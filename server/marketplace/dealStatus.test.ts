@@ -8,7 +8,7 @@ const callers: Record<string, Mover> = {
   member: { level: 3 },
   applicant: { level: 3, pendingApplicant: true },
   publisher: { level: 3, publisher: true },
-  // A publisher who also holds a request on his own listing (one made before such requests were refused).
+  // A publisher who also holds a request on his own listing.
   'publishing applicant': { level: 3, publisher: true, pendingApplicant: true },
   'publishing reviewer': { level: 1, publisher: true },
   staff: { level: 2 },
@@ -46,8 +46,8 @@ type MoveName = keyof typeof moves
 const ALLOWED: Array<[MoveName, CallerName[], Array<number | 'pending'>]> = [
   ['approveListing', ['reviewer', 'admin'], ['pending']],
   ['rejectListing', ['publishing reviewer', 'reviewer', 'admin'], ['pending']],
-  ['request', ['member', 'applicant', 'staff', 'reviewer', 'admin'], [0, 1, 2]],
-  ['negotiate', ['applicant'], [0, 1]],
+  ['request', ['member', 'applicant', 'publisher', 'publishing applicant', 'publishing reviewer', 'staff', 'reviewer', 'admin'], [0, 1, 2]],
+  ['negotiate', ['applicant', 'publishing applicant'], [0, 1]],
   ['approve, part (to 2)', ['admin'], [0, 1, 2]],
   ['approve, all (to 3)', ['admin'], [0, 1, 2]],
   ['directInvestment', ['admin'], [0, 1, 2]],
@@ -84,8 +84,21 @@ describe('offers follow the same rules, except that only an administrator withdr
     expect(moveListing('offer', listed[0], moves.directInvestment, callers.admin)).toBeNull()
   })
 
-  it('an offer with nothing left cannot be approved again, even from 3 or 4 (no move out of 4)', () => {
-    for (const from of [listed[3], listed[4]]) expect(moveListing('offer', from, moves['approve, all (to 3)'], callers.admin)).toBeNull()
+  it('a request still waiting on a completed offer is approved by keeping 3 and 0, by an administrator alone; nothing leaves 4', () => {
+    expect(moveListing('offer', listed[3], moves['approve, all (to 3)'], callers.admin)).toEqual(listed[3])
+    for (const caller of ['reviewer', 'publisher', 'applicant'] as const) expect(moveListing('offer', listed[3], moves['approve, all (to 3)'], callers[caller])).toBeNull()
+    for (const move of [moves['approve, part (to 2)'], { move: 'approveRequest', dqzt: 3, remaining: 1 } as const]) expect(moveListing('offer', listed[3], move, callers.admin)).toBeNull()
+    expect(moveListing('offer', listed[4], moves['approve, all (to 3)'], callers.admin)).toBeNull()
+  })
+})
+
+describe('a listing published with an amount of 0 was never open', () => {
+  const nothingSought: ListingState = { review: 'approved', dqzt: 0, remaining: 0 }
+  it.each<ListingKind>(['project', 'offer'])('%s at 0 with 0 left: no approval moves it to 3, nor to 2', (kind) => {
+    for (const move of [moves['approve, all (to 3)'], moves['approve, part (to 2)'], { move: 'approveRequest', dqzt: 2, remaining: 0 } as const]) {
+      expect(moveListing(kind, nothingSought, move, callers.admin)).toBeNull()
+    }
+    expect(moveListing('project', nothingSought, moves.directInvestment, callers.admin)).toBeNull()
   })
 })
 

@@ -40,6 +40,8 @@ const isReviewer = (w: Mover) => w.level === 0 || w.level === 1
 const isAdmin = (w: Mover) => w.level === 0
 /** A request, an approval or the operator's investment may still lower the amount. */
 const stillOpen = (s: ListingState) => s.review === 'approved' && s.dqzt <= DealStatus.cooperating && s.remaining > 0
+/** Completed with nothing left, while requests made before may still wait for their decision. */
+const completed = (s: ListingState) => s.review === 'approved' && s.dqzt === DealStatus.completed && s.remaining === 0
 
 /**
  * The listing after the move, or null when this mover may not make it from this state.
@@ -53,15 +55,19 @@ export function moveListing(kind: ListingKind, from: ListingState, m: ListingMov
     case 'rejectListing':
       return isReviewer(who) && from.review === 'pending' ? { ...from, review: 'rejected' } : null
     case 'request':
-      // Nobody cooperates with himself.
-      return isMember(who) && !who.publisher && from.review === 'approved' && from.dqzt < DealStatus.completed ? from : null
+      // The publisher may ask too: the request still waits for an administrator.
+      return isMember(who) && from.review === 'approved' && from.dqzt < DealStatus.completed ? from : null
     case 'negotiate':
-      if (!who.pendingApplicant || who.publisher || from.review !== 'approved') return null
+      if (!who.pendingApplicant || from.review !== 'approved') return null
       if (from.dqzt === DealStatus.open) return { ...from, dqzt: DealStatus.negotiating }
       // The request's own move may arrive after another request already made it.
       return from.dqzt === DealStatus.negotiating ? from : null
     case 'approveRequest': {
-      if (!isAdmin(who) || !stillOpen(from) || !Number.isSafeInteger(m.remaining)) return null
+      if (!isAdmin(who) || !Number.isSafeInteger(m.remaining)) return null
+      // The offer review approves a request that still waits on a completed offer by keeping it at
+      // 3 with 0, and then marks the request; the project review sends nothing once 0 is left.
+      if (kind === 'offer' && completed(from)) return m.dqzt === DealStatus.completed && m.remaining === 0 ? from : null
+      if (!stillOpen(from)) return null
       if (m.dqzt === DealStatus.cooperating && m.remaining > 0 && m.remaining < from.remaining) return { ...from, dqzt: m.dqzt, remaining: m.remaining }
       if (m.dqzt === DealStatus.completed && m.remaining === 0) return { ...from, dqzt: m.dqzt, remaining: 0 }
       return null

@@ -65,7 +65,7 @@ describe('listing review', () => {
   })
 })
 
-describe('nobody deals with himself', () => {
+describe('a member’s own listing', () => {
   it('a reviewer cannot approve his own listing; another reviewer can', async () => {
     for (const [publish, approve, table] of [
       ['partyApi/ptxmb_add', 'partyApi/upxm', 'projects'],
@@ -80,23 +80,27 @@ describe('nobody deals with himself', () => {
     }
   })
 
-  it('a publisher cannot ask to cooperate on his own listing, nor move it to negotiating', async () => {
-    const projectId = await listedProject(app, 6)
-    const res = await callRaw(app, 'publicApi/savePtxmhzInfo', { token: tokens[6], query: { xmid: projectId, zy: '10', rz: '20', yhid: 6, zj: '' } })
-    expect(res.body).toBe('null')
-    expect(await op('publicApi/updateptxmqxhz', 6, { xmid: projectId, tzrbm: '100.1', dqzt: 1 })).toBe(0)
+  it('a publisher asks to cooperate on his own listing of either kind and moves it to negotiating; the request waits for an administrator', async () => {
+    const projectId = await listedProject(app, 6, { tzje: '100' })
+    expect(await op('publicApi/savePtxmhzInfo', 6, { xmid: projectId, zy: '10', rz: '20', yhid: 6, zj: '' })).toBe(1)
+    expect(await op('publicApi/updateptxmqxhz', 6, { xmid: projectId, tzrbm: '100', dqzt: 1 })).toBe(1)
+    const projectRequest = await app.db.selectFrom('project_requests').selectAll().where('xmid', '=', projectId).executeTakeFirstOrThrow()
+    expect(projectRequest).toMatchObject({ applicant_id: 6, xm: '钱工商', rz_yuan: 200_000, reviewed: 0, marker: null })
+    expect(await project(projectId)).toMatchObject({ dqzt: 1, remaining_yuan: 1_000_000 })
 
-    const offerId = await listedOffer(app, 6)
-    expect(await op('publicApi/PttzsaveInfo', 6, { je: '10', txrbm: 6, tzhzid: offerId })).toBe(0)
-    expect(await op('partyApi/upBytzxm1', 6, { id: offerId })).toBe(0)
-    // A request he made before such requests were refused does not let him move it either.
-    await app.db
-      .insertInto('offer_requests')
-      .values({ tzhzid: offerId, applicant_id: 6, txrxm: '钱工商', lxdh: '', lxr: '', gxwt: '', tzhy: '', method_code: null, je_yuan: 10, zj: '', reviewed: 0, marker: null, shts: 0 })
-      .execute()
-    expect(await op('partyApi/upBytzxm1', 6, { id: offerId })).toBe(0)
-    expect((await offer(offerId)).dqzt).toBe(0)
-    expect(await app.db.selectFrom('project_requests').select('id').where('xmid', '=', projectId).execute()).toEqual([])
+    const offerId = await listedOffer(app, 6, { tzje: '50' })
+    expect(await op('publicApi/PttzsaveInfo', 6, { je: '10', txrbm: 6, tzhzid: offerId })).toBe(1)
+    expect(await op('partyApi/upBytzxm1', 6, { id: offerId })).toBe(1)
+    const offerRequest = await app.db.selectFrom('offer_requests').selectAll().where('tzhzid', '=', offerId).executeTakeFirstOrThrow()
+    expect(offerRequest).toMatchObject({ applicant_id: 6, txrxm: '钱工商', je_yuan: 100_000, reviewed: 0, marker: null })
+    expect(await offer(offerId)).toMatchObject({ dqzt: 1, remaining_yuan: 500_000 })
+
+    // Publishing gives no right to decide: only the administrator approves, as any other request.
+    expect(await op('publicApi/updateptxmqxhz', 6, { xmid: projectId, tzrbm: '80', dqzt: 2 })).toBe(0)
+    expect(await op('publicApi/upxmhzzttt', 6, { id: projectRequest.id, tzxmid: 1 })).toBe(0)
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: projectId, tzrbm: '80', dqzt: 2 })).toBe(1)
+    expect(await op('publicApi/upxmhzzttt', 2, { id: projectRequest.id, tzxmid: 1 })).toBe(1)
+    expect(await project(projectId)).toMatchObject({ dqzt: 2, remaining_yuan: 800_000 })
   })
 })
 
@@ -281,6 +285,102 @@ describe('an offer from publishing to withdrawal', () => {
     expect(await op('publicApi/deleteTzID', 5, { id: requestId })).toBe(1)
     expect(await op('publicApi/deleteTzID', 5, { id: requestId })).toBe(0)
     expect((await offer(id)).dqzt).toBe(0)
+  })
+})
+
+describe('a request still waiting when its listing has nothing left', () => {
+  const offerRequest = (id: number, by: number, je: string) => op('publicApi/PttzsaveInfo', by, { je, txrbm: by, tzhzid: id })
+  const requestOf = (by: number, tzhzid: number) =>
+    app.db.selectFrom('offer_requests').select(['id', 'reviewed', 'marker']).where('tzhzid', '=', tzhzid).where('applicant_id', '=', by).executeTakeFirstOrThrow()
+
+  it('on a completed offer: 通 过 keeps 3 and 0 and marks the request with 0; once none waits, the same move is refused', async () => {
+    const id = await listedOffer(app, 6, { tzje: '50' })
+    expect(await offerRequest(id, 5, '50')).toBe(1)
+    expect(await offerRequest(id, 7, '10')).toBe(1)
+    const [first, late] = [await requestOf(5, id), await requestOf(7, id)]
+    expect(await op('partyApi/updateBytzhz', 2, { id, dqzt: 3, txrbm: '0' })).toBe(1)
+    expect(await op('publicApi/uptzhzzt', 2, { id: first.id, ptxmid: 0, tzsh: 1 })).toBe(1)
+
+    // What the review screen sends for the request that still waits.
+    expect(await op('partyApi/updateBytzhz', 5, { id, dqzt: 3, txrbm: '0' })).toBe(0)
+    expect(await op('partyApi/updateBytzhz', 2, { id, dqzt: 2, txrbm: '0' })).toBe(0)
+    expect(await op('partyApi/updateBytzhz', 2, { id, dqzt: 3, txrbm: '0' })).toBe(1)
+    expect(await op('publicApi/uptzhzzt', 2, { id: late.id, ptxmid: 1, tzsh: 1 })).toBe(0)
+    expect(await op('publicApi/uptzhzzt', 2, { id: late.id, ptxmid: 0, tzsh: 1 })).toBe(1)
+    expect(await offer(id)).toMatchObject({ dqzt: 3, remaining_yuan: 0 })
+    expect(await requestOf(7, id)).toMatchObject({ reviewed: 1, marker: 0 })
+
+    expect(await op('partyApi/updateBytzhz', 2, { id, dqzt: 3, txrbm: '0' })).toBe(0)
+    // Withdrawn, it is approved no more, even with a request waiting.
+    expect(await op('partyApi/updateBytzhz', 2, { id, dqzt: 4, txrbm: '0' })).toBe(1)
+    await app.db.updateTable('offer_requests').set({ reviewed: 0, marker: null }).where('id', '=', late.id).execute()
+    expect(await op('partyApi/updateBytzhz', 2, { id, dqzt: 3, txrbm: '0' })).toBe(0)
+    expect(await offer(id)).toMatchObject({ dqzt: 4, remaining_yuan: 0 })
+  })
+
+  it('on a completed project nothing is approved: the project review refuses at 0 and sends nothing', async () => {
+    const id = await listedProject(app, 6, { tzje: '50' })
+    await requestOnProject(id, 5, '50')
+    const late = await requestOnProject(id, 7, '10')
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '0', dqzt: 3 })).toBe(1)
+    expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '0', dqzt: 3 })).toBe(0)
+    expect(await project(id)).toMatchObject({ dqzt: 3, remaining_yuan: 0 })
+    expect(await app.db.selectFrom('project_requests').select('reviewed').where('id', '=', late).executeTakeFirstOrThrow()).toEqual({ reviewed: 0 })
+  })
+
+  it.each([
+    ['a project', 'project', 'publicApi/updateptxmqxhz'],
+    ['an offer', 'offer', 'partyApi/updateBytzhz'],
+  ] as const)('%s published with an amount of 0 was never open: its move to 3 with 0 is refused', async (_label, kind, move) => {
+    const id = kind === 'project' ? await listedProject(app, 6, { tzje: '0' }) : await listedOffer(app, 6, { tzje: '0' })
+    if (kind === 'project') await requestOnProject(id, 5, '10')
+    else expect(await offerRequest(id, 5, '10')).toBe(1)
+    const query = kind === 'project' ? { xmid: id, tzrbm: '0', dqzt: 3 } : { id, txrbm: '0', dqzt: 3 }
+    expect(await op(move, 2, query)).toBe(0)
+    expect(await (kind === 'project' ? project(id) : offer(id))).toMatchObject({ dqzt: 0, remaining_yuan: 0 })
+  })
+})
+
+describe('two decisions on one listing sent at once', () => {
+  const offerRequest = (id: number, by: number, je: string) => op('publicApi/PttzsaveInfo', by, { je, txrbm: by, tzhzid: id })
+  const sorted = (answers: unknown[]) => [...answers].sort()
+
+  it.each([
+    ['project', 'publicApi/updateptxmqxhz'],
+    ['offer', 'partyApi/updateBytzhz'],
+  ] as const)('%s: two approvals to amounts both waiting requests allow answer one 1 and one 0, and the amount stored is the one answered 1', async (kind, move) => {
+    const id = kind === 'project' ? await listedProject(app, 6, { tzje: '100' }) : await listedOffer(app, 6, { tzje: '100' })
+    const approval = (remaining: string) => (kind === 'project' ? { xmid: id, tzrbm: remaining, dqzt: 2 } : { id, txrbm: remaining, dqzt: 2 })
+    // Already cooperating at 90, so that both approvals start from the same status, and only the amount tells them apart.
+    for (const [by, amount] of [[8, '10'], [5, '30'], [7, '20']] as const) {
+      if (kind === 'project') await requestOnProject(id, by, amount)
+      else expect(await offerRequest(id, by, amount)).toBe(1)
+      if (by === 8) expect(await op(move, 2, approval('90'))).toBe(1)
+    }
+    const answers = await Promise.all([op(move, 2, approval('60')), op(move, 2, approval('70'))])
+    expect(sorted(answers)).toEqual([0, 1])
+    const stored = answers[0] === 1 ? 600_000 : 700_000
+    expect(await (kind === 'project' ? project(id) : offer(id))).toMatchObject({ dqzt: 2, remaining_yuan: stored })
+  })
+
+  it.each([
+    ['project', 'publicApi/upxmhzzttt'],
+    ['offer', 'publicApi/uptzhzzt'],
+  ] as const)('%s: two markings of one waiting request answer one 1 and one 0', async (kind, mark) => {
+    const id = kind === 'project' ? await listedProject(app, 6, { tzje: '100' }) : await listedOffer(app, 6, { tzje: '100' })
+    let zid: number
+    if (kind === 'project') {
+      zid = await requestOnProject(id, 5, '30')
+      expect(await op('publicApi/updateptxmqxhz', 2, { xmid: id, tzrbm: '70', dqzt: 2 })).toBe(1)
+    } else {
+      expect(await offerRequest(id, 5, '30')).toBe(1)
+      zid = (await app.db.selectFrom('offer_requests').select('id').where('tzhzid', '=', id).executeTakeFirstOrThrow()).id
+      expect(await op('partyApi/updateBytzhz', 2, { id, txrbm: '70', dqzt: 2 })).toBe(1)
+    }
+    const marking = kind === 'project' ? { id: zid, tzxmid: 1 } : { id: zid, ptxmid: 1, tzsh: 1 }
+    expect(sorted(await Promise.all([op(mark, 2, marking), op(mark, 2, marking)]))).toEqual([0, 1])
+    const table = kind === 'project' ? 'project_requests' : 'offer_requests'
+    expect(await app.db.selectFrom(table).select(['reviewed', 'marker']).where('id', '=', zid).executeTakeFirstOrThrow()).toEqual({ reviewed: 1, marker: 1 })
   })
 })
 
