@@ -33,6 +33,18 @@ describe('kept answers', () => {
     expect((await kept.body('k', tables, async () => 'newest')).body).toBe('newest')
   })
 
+  it('a read under way when a write landed is not served to anyone who asks after the write', async () => {
+    const kept = new SharedAnswers()
+    kept.declare({ keys: [], tables })
+    let release!: () => void
+    const before = kept.body('k', tables, () => new Promise<string>((r) => (release = () => r('old'))))
+    kept.written(new Set(['projects']))
+    const after = kept.body('k', tables, async () => 'new')
+    release()
+    expect([(await before).body, (await after).body]).toEqual(['old', 'new'])
+    expect((await kept.body('k', tables, async () => 'newer')).body).toBe('new')
+  })
+
   it('drop the least recently used first when full, and keep nothing from a failed read', async () => {
     const kept = new SharedAnswers({ entries: 2, bytes: 1024 })
     for (const k of ['a', 'b']) await kept.body(k, tables, async () => k)

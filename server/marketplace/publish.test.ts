@@ -95,6 +95,22 @@ describe('partyApi/tzxm_add', () => {
   })
 })
 
+describe('a listing’s name', () => {
+  it.each([
+    ['partyApi/ptxmb_add', 'projects', projectQuery],
+    ['partyApi/tzxm_add', 'offers', offerQuery],
+  ] as const)('%s stores one of 100 characters and refuses one of 101, storing nothing', async (op, table, query) => {
+    const token = await tokenFor(app, 5)
+    const before = await count(table)
+    const refused = await callRaw(app, op, { token, query: await query(app, 5, { xmmc: '名'.repeat(101) }) })
+    expect(refused.body).toBe('null')
+    expect(await count(table)).toBe(before)
+    expect(await call(app, op, { token, query: await query(app, 5, { xmmc: '名'.repeat(100) }) })).toBe(1)
+    expect(await count(table)).toBe(before + 1)
+    expect((await newest(app, table)).xmmc).toBe('名'.repeat(100))
+  })
+})
+
 describe('dictionaries', () => {
   it('answers the industries, the four regions and a region’s cities', async () => {
     const industries = JSON.parse((await call(app, 'publicApi/getHyzdList1')) as string) as Array<{ mc: string }>

@@ -163,6 +163,20 @@ describe('the cooperation requests to decide', () => {
   })
 })
 
+describe('the review lists kept between reads', () => {
+  it.each([
+    ['publicApi/ptxmtzhz', 'project'],
+    ['publicApi/tzhzsh', 'offer'],
+  ] as const)('%s shows a request filed after it was first read', async (list, kind) => {
+    const listing = kind === 'project' ? await listedProject(app, 6) : await listedOffer(app, 6)
+    const first = kind === 'project' ? await projectRequest(listing, 5, '30') : await offerRequest(listing, 5, '30')
+    expect((await entries(list)).map((e) => e.zid)).toEqual([first])
+    // The request alone: the listing's own move to negotiating is not sent, so only the requests' table is written.
+    const filed = kind === 'project' ? await projectRequest(listing, 7, '20') : await offerRequest(listing, 7, '20')
+    expect((await entries(list)).map((e) => e.zid)).toEqual([first, filed])
+  })
+})
+
 describe('a stale approval', () => {
   it('sent again after it went through changes nothing: the same amount is not below the current one, and the request is already marked', async () => {
     const p = await listedProject(app, 6, { tzje: '100.1' })
