@@ -16,7 +16,8 @@ afterEach(async () => {
 
 const project = (id: number) => app.db.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const offer = (id: number) => app.db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-const op = (name: string, by: number, query: Record<string, string | number>) => call(app, name, { token: tokens[by], query })
+type Query = Record<string, string | number>
+const op = (name: string, by: number, query: Query) => call(app, name, { token: tokens[by], query })
 
 async function requestOnProject(projectId: number, by: number, rz: string) {
   const answer = await op('publicApi/savePtxmhzInfo', by, { gsmc: 'x', xm: 'x', dh: 'x', xmid: projectId, zy: '10', rz, yhid: by, je: '10', zj: '自荐' })
@@ -335,7 +336,7 @@ describe('a request still waiting when its listing has nothing left', () => {
     const id = kind === 'project' ? await listedProject(app, 6, { tzje: '0' }) : await listedOffer(app, 6, { tzje: '0' })
     if (kind === 'project') await requestOnProject(id, 5, '10')
     else expect(await offerRequest(id, 5, '10')).toBe(1)
-    const query = kind === 'project' ? { xmid: id, tzrbm: '0', dqzt: 3 } : { id, txrbm: '0', dqzt: 3 }
+    const query: Query = kind === 'project' ? { xmid: id, tzrbm: '0', dqzt: 3 } : { id, txrbm: '0', dqzt: 3 }
     expect(await op(move, 2, query)).toBe(0)
     expect(await (kind === 'project' ? project(id) : offer(id))).toMatchObject({ dqzt: 0, remaining_yuan: 0 })
   })
@@ -350,7 +351,7 @@ describe('two decisions on one listing sent at once', () => {
     ['offer', 'partyApi/updateBytzhz'],
   ] as const)('%s: two approvals to amounts both waiting requests allow answer one 1 and one 0, and the amount stored is the one answered 1', async (kind, move) => {
     const id = kind === 'project' ? await listedProject(app, 6, { tzje: '100' }) : await listedOffer(app, 6, { tzje: '100' })
-    const approval = (remaining: string) => (kind === 'project' ? { xmid: id, tzrbm: remaining, dqzt: 2 } : { id, txrbm: remaining, dqzt: 2 })
+    const approval = (remaining: string): Query => (kind === 'project' ? { xmid: id, tzrbm: remaining, dqzt: 2 } : { id, txrbm: remaining, dqzt: 2 })
     // Already cooperating at 90, so that both approvals start from the same status, and only the amount tells them apart.
     for (const [by, amount] of [[8, '10'], [5, '30'], [7, '20']] as const) {
       if (kind === 'project') await requestOnProject(id, by, amount)
@@ -377,7 +378,7 @@ describe('two decisions on one listing sent at once', () => {
       zid = (await app.db.selectFrom('offer_requests').select('id').where('tzhzid', '=', id).executeTakeFirstOrThrow()).id
       expect(await op('partyApi/updateBytzhz', 2, { id, txrbm: '70', dqzt: 2 })).toBe(1)
     }
-    const marking = kind === 'project' ? { id: zid, tzxmid: 1 } : { id: zid, ptxmid: 1, tzsh: 1 }
+    const marking: Query = kind === 'project' ? { id: zid, tzxmid: 1 } : { id: zid, ptxmid: 1, tzsh: 1 }
     expect(sorted(await Promise.all([op(mark, 2, marking), op(mark, 2, marking)]))).toEqual([0, 1])
     const table = kind === 'project' ? 'project_requests' : 'offer_requests'
     expect(await app.db.selectFrom(table).select(['reviewed', 'marker']).where('id', '=', zid).executeTakeFirstOrThrow()).toEqual({ reviewed: 1, marker: 1 })
