@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CALLER_KINDS } from './callers.js'
 import { answerFault, isRefusal, parsed, pathOf, storedFiles } from './harness.js'
-import { PROOFS } from './table.js'
+import type { Operation } from '../core/registry.js'
+import { PROOFS, type Proof } from './table.js'
 import { operations, proofOf, sentOf, startOf, startProving, subjectOf, type Proving } from './setup.js'
 
 // Every operation, called by every kind of caller with values a screen would send about the first
@@ -20,13 +21,22 @@ describe('who may call each operation', () => {
   })
 
   it.each(operations.map((op) => [pathOf(op), op] as const))('%s', async (path, op) => {
-    const proof = proofOf(op)
-    expect(proof, `${path} has no entry in server/proofs/table.ts`).toBeDefined()
-    const subject = subjectOf(proof!)
+    const entry = proofOf(op)
+    expect(entry, `${path} has no entry in server/proofs/table.ts`).toBeDefined()
+    const faults: string[] = []
+    for (const [i, proof] of [entry!, ...(entry!.also ?? [])].entries()) {
+      const found = await faultsOf(op, proof)
+      faults.push(...found.map((f) => (i === 0 ? f : `also ${i}: ${f}`)))
+    }
+    expect(faults.join('\n')).toBe('')
+  })
+
+  async function faultsOf(op: Operation, proof: Proof): Promise<string[]> {
+    const subject = subjectOf(proof)
     const faults: string[] = []
     try {
-      const before = await startOf(p, proof!)
-      const sent = await sentOf(proof!, p.demo)
+      const before = await startOf(p, proof)
+      const sent = await sentOf(proof, p.demo)
       for (const kind of CALLER_KINDS) {
         await before.restore()
         const files = storedFiles(p.app)
@@ -37,7 +47,7 @@ describe('who may call each operation', () => {
           continue
         }
         const refused = isRefusal(op, parsed(res))
-        const may = proof!.may.includes(kind)
+        const may = proof.may.includes(kind)
         if (may && refused) faults.push(`${kind} was refused: ${res.text.slice(0, 120)}`)
         if (!may && !refused) faults.push(`${kind} succeeded: ${res.text.slice(0, 120)}`)
         if (refused) {
@@ -49,6 +59,6 @@ describe('who may call each operation', () => {
     } finally {
       await p.start.restore()
     }
-    expect(faults.join('\n')).toBe('')
-  })
+    return faults
+  }
 })

@@ -74,7 +74,7 @@ export async function startProving(): Promise<Proving> {
   })
   // The address limits would soon refuse a test that calls every operation from one address.
   const app = await buildApp(testSettings({ demo: true, loginRateLimit: 0, logLevel: 'info' }), { logStream })
-  const subjects = Object.values(PROOFS).map((p) => subjectOf(p))
+  const subjects = Object.values(PROOFS).flatMap((p) => [p, ...(p.also ?? [])]).map((p) => subjectOf(p))
   const callers = await Callers.open(app, [...Object.values(ACCOUNTS), ...subjects.flatMap((s) => [s.member, s.other])])
   return {
     app,

@@ -17,6 +17,8 @@ export interface Proof {
   parts?: Given<Parts>
   /** Records the demo data lacks for a call that can succeed, put in place before the calls. */
   prepare?: (d: Demo) => Promise<unknown>
+  /** Other values the operation takes to another answer, each with its own callers. */
+  also?: readonly Proof[]
 }
 
 const M = 5
@@ -160,7 +162,12 @@ export const PROOFS: Record<string, Proof> = {
   'partyApi/tjxmzs': { may: ADMIN, query: async (d) => ({ id: await d.project('京郊智慧农业示范园'), lhtzzs: '3' }) },
 
   // ---- jobs ----
-  'partyApi/getUseridByPtfbzpInfo': { may: OWNER, query: { userid: M } },
+  'partyApi/getUseridByPtfbzpInfo': {
+    may: OWNER,
+    query: { userid: M },
+    // The board: a member names himself; visitors see it too, whatever id their store still holds.
+    also: [{ may: ['visitor', 'forged', 'revoked', 'member'], query: { id: M } }],
+  },
   'partyApi/savePtfbzp': { may: OWNER, query: { ...JOB, userid: M } },
   // Staff, reviewers and administrators take any posting down.
   'partyApi/delById': { may: ['member', 'staff', 'reviewer', 'admin'], query: async (d) => ({ id: await d.id('job_postings', { userid: M, zwmc: '销售专员' }) }) },

@@ -81,10 +81,32 @@ describe('a posting from publishing to the board', () => {
     ['another member’s own list', 5, { userid: 6 }],
     ['the board under another id', 5, { id: 6 }],
     ['a visitor’s own list', null, { userid: 'null' }],
-    ['a visitor’s board', null, { id: 'null' }],
+    ['a visitor’s own list under a member’s id', null, { userid: 5 }],
+    ['a member’s own list and the board under another id', 5, { userid: 5, id: 6 }],
     ['a call naming no one', 5, {}],
+    ['a visitor’s call naming no one', null, {}],
   ])('answers nothing for %s', async (_label, caller, query) => {
     expect(await call(app, 'partyApi/getUseridByPtfbzpInfo', { token: as(caller), query })).toBeNull()
+  })
+
+  it.each<[string, string | undefined, string]>([
+    ['without a token', undefined, 'null'],
+    ['with "Bearer null"', 'null', 'null'],
+    ['whose stored id outlived his session', 'not-a-session', '7'],
+  ])('shows a visitor %s the approved postings, and nothing of who published or applied', async (_label, token, id) => {
+    const approved = await addPosting(6, 'approved', '访客可见')
+    const pending = await addPosting(6, 'pending', '待审职位')
+    await addApplication(approved, 7)
+    const seen = await call(app, 'partyApi/getUseridByPtfbzpInfo', { token, query: { id } })
+    const postings = decoded<Array<Record<string, unknown>>>(seen)!
+    const ids = postings.map((p) => p.id)
+    expect(ids).toContain(approved)
+    expect(ids).not.toContain(pending)
+    expect(ids).toEqual((await board(5))!.map((p) => p.id))
+    expect(postings.find((p) => p.id === approved)).toEqual({ id: approved, ...TEXTS, zwmc: '访客可见' })
+    // The applicant's name and phone, and the publishers' ids, stay with members.
+    expect(postings.every((p) => Object.keys(p).sort().join() === 'gzdd,id,jyyq,xzfw,zdxl,zwmc,zwms')).toBe(true)
+    expect(seen).not.toMatch(/会员7|13912345678/)
   })
 
   it('stores texts typed and erased again as empty texts', async () => {

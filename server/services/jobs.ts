@@ -39,6 +39,12 @@ const jobPosting = (p: PostingRow): JobPostingRecord => ({
   userid: p.userid,
 })
 
+/** What a visitor reads of a posting: its own texts, not who published it. */
+const visitorPosting = (p: PostingRow): Omit<JobPostingRecord, 'userid'> => {
+  const { userid: _publisher, ...posting } = jobPosting(p)
+  return posting
+}
+
 const applicationEntry = (a: Omit<PostingRow, 'userid'> & Pick<Selectable<JobApplicationsTable>, 'xm' | 'zw' | 'lxdh'> & { gid: number }): JobApplicationEntry => ({
   gid: a.gid,
   pid: a.id,
@@ -101,18 +107,19 @@ export const operations: Operation[] = [
   // ---- postings ----
   {
     // With `userid`: the caller's own postings, waiting or approved. With `id`: the board, every
-    // approved posting. Newest first.
+    // approved posting, for visitors too (its 应聘职位 sends them to log in). Newest first.
     segment: 'partyApi',
     name: 'getUseridByPtfbzpInfo',
-    access: 'owner',
-    acting: ['userid', 'id'],
+    access: 'public',
     answer: 'encoded',
     async handler({ db, caller, query }) {
-      let q = db.selectFrom('job_postings').select(POSTING_COLUMNS)
-      if (query.userid !== undefined) q = q.where('userid', '=', caller!.id)
-      else if (query.id !== undefined) q = q.where('review', '=', 'approved')
-      else return null
-      return (await q.orderBy('id', 'desc').execute()).map(jobPosting)
+      // A member's keys name himself. A visitor names nobody: an id kept after his session ended still gets the board.
+      if (caller && [query.userid, query.id].some((v) => v !== undefined && v.trim() !== String(caller.id))) return null
+      const q = db.selectFrom('job_postings').select(POSTING_COLUMNS).orderBy('id', 'desc')
+      if (query.userid !== undefined) return caller ? (await q.where('userid', '=', caller.id).execute()).map(jobPosting) : null
+      if (query.id === undefined) return null
+      const rows = await q.where('review', '=', 'approved').execute()
+      return rows.map(caller ? jobPosting : visitorPosting)
     },
   },
   {
