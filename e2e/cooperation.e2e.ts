@@ -1,10 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { atRoute, closeBrowser, closeProgressDialog, memberPage } from './browser.js'
+import { atRoute, closeBrowser, closeProgressDialog, memberPage, openRoute } from './browser.js'
 
 afterAll(closeBrowser)
 
 const MEMBER = { idcard: '110101199305050056', password: 'demo1234' } // demo member 6, level 3
 const PROJECT = '郑州军民两用无人机' // open, published by demo member 9
+const PUBLISHER = { idcard: '11010119920404004X', password: 'demo1234' } // demo member 5, level 3
+const OWN_COMPLETED = '石家庄社区康养中心' // completed, published by demo member 5, who holds a request on it too
 
 describe('a cooperation request from the board to the member’s own list', () => {
   it('a member asks to cooperate on an open project, finds the request on /wdhzInfo with the project negotiating, and cancels it', async () => {
@@ -54,6 +56,36 @@ describe('a cooperation request from the board to the member’s own list', () =
     await page.locator('[data-banner]').waitFor()
     await page.waitForLoadState('networkidle')
     expect(await page.locator('[data-listing]', { hasText: PROJECT }).count()).toBe(0)
+    await page.context().close()
+  })
+})
+
+describe('a request on the member’s own project', () => {
+  it('at deal status 3 offers 删除, which withdraws the project: "下架完成." and, reloaded, the entry has no status line and no action', async () => {
+    const page = await memberPage(PUBLISHER)
+    await closeProgressDialog(page)
+    await openRoute(page, '/wdhzInfo')
+    const entry = page.locator('[data-listing]', { hasText: OWN_COMPLETED })
+    await entry.waitFor()
+    const lines = async () => (await entry.locator('[data-line]').allTextContents()).map((t) => t.replace(/\u00a0/g, ' '))
+    expect(await lines()).toContain('10.项目状态：合作完成')
+
+    let question = ''
+    page.once('dialog', (d) => {
+      question = d.message()
+      void d.accept()
+    })
+    const moved = page.waitForResponse((r) => r.url().includes('publicApi/updateptxmqxhz'))
+    await entry.locator('[data-action="删除"]').click()
+    expect(await (await moved).json()).toBe(1)
+    expect(question).toMatch(/^一旦确认,将无法撤回。\d+$/)
+    await page.locator('.van-toast', { hasText: '下架完成.' }).waitFor()
+    await page.waitForEvent('load')
+    await page.waitForLoadState('networkidle')
+    const after = page.locator('[data-listing]', { hasText: OWN_COMPLETED })
+    await after.waitFor()
+    expect((await lines()).some((l) => l.startsWith('10.'))).toBe(false)
+    expect(await after.locator('[data-action]').count()).toBe(0)
     await page.context().close()
   })
 })

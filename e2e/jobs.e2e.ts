@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, logIn, openRoute as open, phonePage } from './browser.js'
+import { atRoute, closeBrowser, logIn, openRoute as open, phonePage } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -74,5 +74,22 @@ describe('a job posting from publishing to a new staff member', () => {
     await staff.locator('.van-collapse-item__title').click()
     await expect.poll(() => staff.innerText()).toContain('经理')
     await company.context().close()
+  })
+})
+
+describe('the job board for a visitor', () => {
+  it('shows the approved postings; 应聘职位 leads to /Login', async () => {
+    const page = await phonePage('/Ptfbzp')
+    await page.waitForLoadState('networkidle')
+    const panel = page.locator('[data-posting]', { hasText: '项目经理' })
+    await panel.waitFor()
+    // The postings waiting for review are not on it.
+    expect(await page.locator('[data-posting]', { hasText: '财务主管' }).count()).toBe(0)
+    await panel.locator('.van-collapse-item__title').click()
+    await expect.poll(() => panel.innerText()).toContain('1K以上 K')
+    expect(await panel.locator('[data-delete]').count()).toBe(0)
+    await panel.locator('[data-apply]').click()
+    await atRoute(page, '/Login')
+    await page.context().close()
   })
 })
