@@ -291,6 +291,7 @@ describe('PublishProjectForm', () => {
     ['10', '10'],
     ['010', ''],
     ['3.141', ''],
+    [' 5', ''],
   ])('the amount %j keeps %j', async (value, kept) => {
     await open('project')
     await type('tzje', value)

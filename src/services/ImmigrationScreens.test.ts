@@ -97,6 +97,9 @@ describe('ImmigrationApplicationScreen', () => {
     ['-5', false],
     ['5a', false],
     ['', false],
+    // Passing means sendable as it stands: the service keeps the text it is sent.
+    [' 5', false],
+    ['5 ', false],
   ])('the number check on %j: passes %s', async (text, passes) => {
     await openForm()
     await type('tzed', text)
