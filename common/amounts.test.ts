@@ -17,7 +17,9 @@ describe('amounts the forms accept', () => {
     ['1e3', false, false],
     ['', false, false],
     // The form judges as the service does: blanks around, a fifth decimal, a twelfth whole digit.
-    [' 5 ', true, true],
+    [' 5 ', false, true],
+    [' 5', false, true],
+    ['5 ', false, true],
     ['1.23456', false, false],
     ['123456789012', false, false],
   ])('amount %j: project %s, offer %s', (v, project, offer) => {
@@ -40,6 +42,7 @@ describe('amounts in 万 are kept as whole yuan', () => {
     ['', null],
     ['1e3', null],
     ['123456789012', null],
+    [' 5', null],
   ])('project amount %j → %s', (text, yuan) => {
     expect(projectAmount(text)).toBe(yuan)
   })

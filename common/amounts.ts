@@ -14,10 +14,13 @@ function toYuan(whole: string, fraction: string): number | null {
   return Number(w) * YUAN_PER_WAN + Number(fraction.padEnd(PLACES, '0') || '0')
 }
 
-/** 招资金额 of a project, in yuan: 0, or no leading zero, at most two decimals. */
+/**
+ * 招资金额 of a project, in yuan: 0, or no leading zero, at most two decimals. A blank around it
+ * fails: the immigration application stores the text as sent, so it must pass as it is.
+ */
 export function projectAmount(v: unknown): number | null {
   if (typeof v !== 'string') return null
-  const m = /^(0|[1-9]\d*)(?:\.(\d{1,2}))?$/.exec(v.trim())
+  const m = /^(0|[1-9]\d*)(?:\.(\d{1,2}))?$/.exec(v)
   return m ? toYuan(m[1], m[2] ?? '') : null
 }
 

@@ -77,7 +77,10 @@ describe('ideas and charity on the main road', () => {
     await open(member, '/tongzhi', 'publicApi/gongyitozhi')
     await expect.poll(() => member.locator('[data-notice="gy"]').textContent()).toContain('恭喜您有1个公益申请通过！')
     await open(member, '/gongyi', 'publicApi/gongyitozhi')
-    await member.locator('.van-toast', { hasText: '您累计有1个公益申请通过！可联系电话400-***-0000' }).waitFor()
+    const told = member.locator('.van-toast', { hasText: '您累计有1个公益申请通过！可联系电话' })
+    await told.waitFor()
+    // Word joiners hold the number together; they are not seen.
+    expect((await told.innerText()).replace(/\u2060/g, '')).toContain('可联系电话400-***-0000')
     await member.context().close()
   })
 })

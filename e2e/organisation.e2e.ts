@@ -56,6 +56,21 @@ describe('shared experiences and meeting photos in the earlier client', () => {
     await page.context().close()
   })
 
+  it('an article without a picture keeps an empty picture place on 他山之石 and asks for no picture', async () => {
+    const page = await partyMemberPage(MEMBER)
+    const asked: string[] = []
+    page.on('request', (r) => void asked.push(r.url()))
+    await page.locator('[data-tile="他山之石"]').click()
+    await atRoute(page, '/ForeignNews')
+    // The demo lists articles with a picture and without.
+    await page.locator('[data-article-picture]').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((url) => /\/upload\/?$/.test(new URL(url).pathname))).toEqual([])
+    const place = await page.locator('[data-article-picture-empty]').first().boundingBox()
+    expect(place!.height).toBeGreaterThan(0)
+    await page.context().close()
+  })
+
   it('the county secretary (post 1) uploads a photo of a group meeting and sees it in that album', async () => {
     const page = await partyMemberPage(COUNTY_SECRETARY)
     await page.locator('[data-tile="三会一课"]').click()

@@ -165,6 +165,12 @@ describe('the field checks', () => {
     else expect(toast.error).toHaveBeenCalledWith('请输入正确的身份证信息')
   })
 
+  it('opens the identity select on "请选择", which cannot be chosen', async () => {
+    const select = wrapper.find('select[data-field="sfzType"]').element as HTMLSelectElement
+    expect(select.selectedOptions[0]?.text).toBe('请选择')
+    expect(select.selectedOptions[0]?.disabled).toBe(true)
+  })
+
   it('opens the expert dialog on every change to an expert identity, and only then', async () => {
     await choose('2')
     expect(shown('[data-expert-dialog]')).toBe(false)

@@ -66,7 +66,8 @@ describe('the listing review screens', () => {
     expect(screen.calls.map((c) => c.op)).toEqual(['partyApi/selectByjb', SCREENS[kind].list, 'publicApi/getKf'])
     expect(screen.calls.every((c) => c.headers.Authorization === 'Bearer tok-3')).toBe(true)
     expect(screen.wrapper.findAll('[data-listing]').map((c) => c.attributes('data-listing'))).toEqual(['3', '9'])
-    expect(card(3).findAll('[data-staff] option').map((o) => o.text()).filter(Boolean)).toEqual(['张客服', '刘客服'])
+    expect(card(3).findAll('[data-staff] option').map((o) => o.text())).toEqual(['请选择', '张客服', '刘客服'])
+    expect((card(3).find('[data-staff]').element as HTMLSelectElement).selectedOptions[0]?.text).toBe('请选择')
   })
 
   it('shows a project’s lines; the identity line only for a known identity', async () => {

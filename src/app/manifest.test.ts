@@ -14,4 +14,12 @@ describe('the web manifest', () => {
   it('opens the app full-screen in portrait', () => {
     expect(manifest).toMatchObject({ display: 'fullscreen', orientation: 'portrait-primary' })
   })
+
+  it('keeps the splash until the page has loaded, then closes it by itself', () => {
+    expect(manifest.splash_screen).toEqual({ waiting: true, autoclose: true })
+  })
+
+  it('asks for the payment permission the fee payment uses, with its description', () => {
+    expect(manifest.permissions).toEqual([{ name: 'Payment', description: 'Payment' }])
+  })
 })

@@ -33,7 +33,8 @@ const sent = () => screen.calls.filter((c) => c.op === 'publicApi/gongyi_add')
 
 describe('CharityRequestScreen', () => {
   it.each<[string, Reply, string[]]>([
-    ['a count', 2, ['您累计有2个公益申请通过！可联系电话400-***-1234']],
+    // The toast breaks lines anywhere in a word: word joiners keep the phone whole.
+    ['a count', 2, [`您累计有2个公益申请通过！可联系电话${[...'400-***-1234'].join('\u2060')}`]],
     ['0', 0, []],
   ])('with an approval count of %s shows %j', async (_label, count, toasts) => {
     logInAs(7, 3, IDCARD)

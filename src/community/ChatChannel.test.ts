@@ -196,15 +196,17 @@ describe('sending', () => {
   })
 
   it.each([
-    ['a file over the deployment’s picture limit', () => pngFile(65)],
-    ['a file that is not a picture', () => new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' })],
-  ])('%s shows as failed and goes nowhere', async (_label, file) => {
+    ['a file over the deployment’s picture limit', true, () => pngFile(65)],
+    ['a file that is not a picture', false, () => new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' })],
+    ['a text file', false, () => new File(['收据'], 'a.txt', { type: 'text/plain' })],
+  ])('%s shows as failed and goes nowhere; drawn as a picture: %s', async (_label, drawn, file) => {
     window.__LYHT_DEPLOYMENT__ = { uploadMaxBytes: 64 }
     const c = channel()
     socket().opened()
     await withPicture(c, file())
     c.send()
-    expect(c.list).toMatchObject([{ noneimg: true, failed: true }])
+    expect(c.list).toMatchObject([{ noneimg: drawn, failed: true }])
+    expect(c.list[0]!.xhimg !== undefined).toBe(drawn)
     expect(storeChatPicture).not.toHaveBeenCalled()
     expect(socket().sent).toEqual([])
   })

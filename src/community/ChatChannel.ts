@@ -186,7 +186,9 @@ export function createChatChannel(options: ChatChannelOptions) {
     const peer = peerId()
     const picture = text === '' && pending.dataUrl !== '' ? { file: pending.file, dataUrl: pending.dataUrl, sendable: pendingSendable() } : null
     if (picture) {
-      const item = append({ type: 'mine', xhimg: picture.dataUrl, isSelf: false, csgo: false, noneimg: true })
+      // A file that is no picture has nothing to draw: its entry is the failure alone.
+      const drawn = isPictureDataUrl(picture.dataUrl)
+      const item = append({ type: 'mine', xhimg: drawn ? picture.dataUrl : undefined, isSelf: false, csgo: false, noneimg: drawn })
       if (!picture.sendable || !picture.file) item.failed = true
       else
         void storeChatPicture(own, picture.file, peer).then((kept) => {

@@ -231,6 +231,16 @@ describe('the investment cooperation form', () => {
     ])
   })
 
+  it.each<[string, Reply]>([
+    ['with the industries loaded', encoded([{ mc: '制造业' }])],
+    ['without an industry list', null],
+  ])('opens the industry and the method select on "请选择" %s', async (_label, industries) => {
+    answers = { 'publicApi/getHyzdList1': () => industries }
+    await open()
+    const shown = (field: string) => (screen.wrapper.find(`select[data-field="${field}"]`).element as HTMLSelectElement).selectedOptions[0]?.text
+    expect([shown('hylb'), shown('rzfs')]).toEqual(['请选择', '请选择'])
+  })
+
   it('with no method, industry, name or self-recommendation chosen, those go empty', async () => {
     await open()
     await type('tzje', '5')

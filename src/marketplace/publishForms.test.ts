@@ -144,10 +144,10 @@ describe.each<Kind>(['project', 'offer'])('the %s publish form', (kind) => {
     expect(lines('region').map((l) => l.text())).toEqual(['京津冀', '珠三角'])
   })
 
-  it('opens its method select on "请选择"', async () => {
+  it('opens its industry and method selects on "请选择"', async () => {
     await open(kind)
-    const select = wrapper.find(`select[data-field="${kind === 'project' ? 'rzfs' : 'tzfs'}"]`).element as HTMLSelectElement
-    expect(select.selectedOptions[0]?.text).toBe('请选择')
+    const shown = (field: string) => (wrapper.find(`select[data-field="${field}"]`).element as HTMLSelectElement).selectedOptions[0]?.text
+    expect([shown('hylb'), shown(kind === 'project' ? 'rzfs' : 'tzfs')]).toEqual(['请选择', '请选择'])
   })
 
   it.each([
@@ -291,6 +291,7 @@ describe('PublishProjectForm', () => {
     ['10', '10'],
     ['010', ''],
     ['3.141', ''],
+    [' 5', ''],
   ])('the amount %j keeps %j', async (value, kept) => {
     await open('project')
     await type('tzje', value)

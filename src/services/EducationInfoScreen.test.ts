@@ -88,8 +88,10 @@ describe('where a member lands on /Ptxx_grxx', () => {
     const input = field('xm').find('input')
     expect((input.element as HTMLInputElement).value).toBe('吴军人')
     expect(input.attributes('readonly')).toBeDefined()
-    expect(field('mqxl').findAll('option').map((o) => o.text())).toEqual(['', '本科', '硕士研究生'])
-    expect(field('jxyx').findAll('option').map((o) => o.text())).toEqual(['', '京华大学', '海滨理工大学'])
+    // Each select opens on its "请选择" line.
+    expect(field('mqxl').findAll('option').map((o) => o.text())).toEqual(['请选择', '本科', '硕士研究生'])
+    expect(field('jxyx').findAll('option').map((o) => o.text())).toEqual(['请选择', '京华大学', '海滨理工大学'])
+    expect((field('mqxl').element as HTMLSelectElement).selectedOptions[0]?.text).toBe('请选择')
     expect(screen.wrapper.find('[data-tab="home"]').text()).toBe('首页')
   })
 })

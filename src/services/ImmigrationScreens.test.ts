@@ -38,6 +38,8 @@ const toasts = () => ({
   warning: vi.mocked(toast.warning).mock.calls.map((c) => c[0]),
   error: vi.mocked(toast.error).mock.calls.map((c) => c[0]),
 })
+/** What each select of the screen shows, top to bottom. */
+const shownChoices = () => screen.wrapper.findAll('select').map((s) => (s.element as HTMLSelectElement).selectedOptions[0]?.text)
 const queryOf = (call: RecordedCall | undefined) => [...call!.query.entries()]
 /** An answer that never comes. */
 const never = () => new Promise(() => {})
@@ -95,11 +97,19 @@ describe('ImmigrationApplicationScreen', () => {
     ['-5', false],
     ['5a', false],
     ['', false],
+    // Passing means sendable as it stands: the service keeps the text it is sent.
+    [' 5', false],
+    ['5 ', false],
   ])('the number check on %j: passes %s', async (text, passes) => {
     await openForm()
     await type('tzed', text)
     expect(value('tzed')).toBe(passes ? text : '')
     expect(toasts().error).toEqual(passes ? [] : ['请输入数值'])
+  })
+
+  it('opens its five selects on "请选择"', async () => {
+    await openForm()
+    expect(shownChoices()).toEqual(Array(5).fill('请选择'))
   })
 
   it('checks all four number fields as they are left', async () => {
@@ -306,6 +316,11 @@ describe('RecommendImmigrationScreen', () => {
     expect(useFormState()).toMatchObject({ yhid: '', gjid: '', tjymdd: '' })
   })
 
+  it('opens the fee and the staff select on "请选择"', async () => {
+    await openRecommendation()
+    expect(shownChoices()).toEqual(['请选择', '请选择'])
+  })
+
   it('shows the tapped applicant’s application, and only his', async () => {
     let release: (v: unknown) => void = () => {}
     await openRecommendation({
@@ -498,6 +513,11 @@ describe('ImmigrationProgrammeForm', () => {
       ['tjymdd', ''],
     ])
     expect(toasts().info).toEqual([message])
+  })
+
+  it('opens its five selects on "请选择"', async () => {
+    await openForm()
+    expect(shownChoices()).toEqual(Array(5).fill('请选择'))
   })
 
   it('重 置 empties every field', async () => {

@@ -180,7 +180,9 @@ describe('SharedExperienceListScreen', () => {
     expect(screen.wrapper.find('h1').text()).toBe('他山之石')
     const entries = screen.wrapper.findAll('[data-article]')
     expect(entries.map((e) => e.find('[data-article-name]').text())).toEqual(['<b>名称</b>', '无图'])
-    expect(entries.map((e) => e.find('[data-article-picture]').attributes('src'))).toEqual(['upload/p3.png', 'upload/'])
+    // An article without a picture keeps an empty place and asks for no address.
+    expect(entries.map((e) => e.find('[data-article-picture]').exists() && e.find('[data-article-picture]').attributes('src'))).toEqual(['upload/p3.png', false])
+    expect(entries.map((e) => e.find('[data-article-picture-empty]').exists())).toEqual([false, true])
     expect(vi.mocked(sanitizeHtml).mock.calls.map(([html]) => html)).toEqual([ARTICLES[0]!.title, '标题'])
     expect(await screen.tap('[data-article-name]')).toBe('/showForeign/3')
     await screen.router.push('/ForeignNews')
