@@ -59,11 +59,13 @@ describe('where a screen opens', () => {
     await page.context().close()
   })
 
-  it('in the earlier client too: a screen opened from the bottom of the home page opens at its top; back returns there', async () => {
+  it('in the earlier client too: the joining instructions opened from the bottom of the hub open at their top; back returns there', async () => {
     const page = await partyMemberPage(MEMBER)
-    // A short screen, so that the home page's tiles reach below it.
-    await page.setViewportSize({ width: 375, height: 320 })
-    const tile = page.locator('[data-tile="他山之石"]')
+    // A short screen, so that the hub's tiles reach below it.
+    await page.setViewportSize({ width: 375, height: 300 })
+    await page.locator('[data-tile="发展党员"]').click()
+    await atRoute(page, '/DevelopeMembers')
+    const tile = page.locator('[data-tile="入党须知"]')
     await tile.waitFor()
     await page.waitForLoadState('networkidle')
     await scrollToBottom(page)
@@ -71,10 +73,11 @@ describe('where a screen opens', () => {
     expect(left).toBeGreaterThan(100)
     // The page's own click, which scrolls nothing on its way.
     await tile.evaluate((el) => (el as unknown as PageElement).click())
-    await atRoute(page, '/ForeignNews')
+    await atRoute(page, '/Instruction')
+    await page.locator('.page-header__title').waitFor()
     await expect.poll(() => scrollTop(page)).toBe(0)
     await page.goBack()
-    await atRoute(page, '/')
+    await atRoute(page, '/DevelopeMembers')
     await tile.waitFor()
     await expect.poll(() => scrollTop(page)).toBe(left)
     await page.context().close()
