@@ -42,7 +42,7 @@ describe('member review', () => {
 
     // Tick and approve: one question, the expert entry, the approval, then a fresh list.
     await card.locator('[data-tick]').click()
-    // The page reloads as soon as the approval answers 1, so the fresh list tells the outcome.
+    // The page reloads once the approval's toast has closed, and the fresh list tells the outcome.
     const reloaded = page.waitForEvent('load')
     await card.locator('[data-approve]').click()
     await reloaded

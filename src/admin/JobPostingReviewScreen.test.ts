@@ -124,17 +124,11 @@ describe('JobPostingReviewScreen', () => {
     await openReview()
     await tick(9)
     const loads = sentIds('partyApi/getPtfbzpsh').length
-    vi.useFakeTimers()
-    try {
-      screen.wrapper.find('[data-delete]').trigger('click')
-      await vi.advanceTimersByTimeAsync(50)
-      expect(toast.error).toHaveBeenCalledWith('审核失败！')
-      expect(toast.info).not.toHaveBeenCalled()
-      await vi.advanceTimersByTimeAsync(2000)
-      expect(vi.mocked(toast.info).mock.calls).toEqual(reason ? [[reason]] : [])
-    } finally {
-      vi.useRealTimers()
-    }
+    await tap('delete')
+    // The toast queue shows the reason once the failure toast has closed.
+    expect(vi.mocked(toast.error).mock.calls).toEqual([['审核失败！']])
+    expect(vi.mocked(toast.info).mock.calls).toEqual(reason ? [[reason]] : [])
+    if (reason) expect(vi.mocked(toast.error).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(toast.info).mock.invocationCallOrder[0]!)
     expect(sentIds('partyApi/getPtfbzpsh')).toHaveLength(loads)
     await tap('delete')
     expect(sentIds('partyApi/delshzp')).toEqual(['9', '9'])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { forget, seen } from './testing'
+import { closeToasts, forget, seen } from './testing'
 import { encoded, type RecordedCall } from '../core/testing'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import MemberReviewScreen from './MemberReviewScreen.vue'
@@ -65,6 +65,13 @@ async function openReview(answers: Answers = {}) {
 }
 
 const card = (id: number) => screen.wrapper.find(`[data-account="${id}"]`)
+/** A reload, when there is one, waits until the toasts have closed: before, it would take them along unseen. */
+function expectReloadAfterToasts(reloaded: boolean) {
+  expect(reload).not.toHaveBeenCalled()
+  closeToasts()
+  expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0)
+  if (reloaded) expect(reload).toHaveBeenCalledWith(0)
+}
 async function tick(...ids: number[]) {
   for (const id of ids) await card(id).find('[data-tick]').trigger('click')
   await settle()
@@ -172,8 +179,7 @@ describe('approve (submit2)', () => {
     seen.answers.push(...answers)
     await tap(12, 'approve')
     expect(seen.events).toEqual(events)
-    expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0)
-    if (reloaded) expect(reload).toHaveBeenCalledWith(0)
+    expectReloadAfterToasts(reloaded)
   })
 
   it('approves nothing and shows nothing when no expert entry could be written', async () => {
@@ -192,7 +198,7 @@ describe('approve (submit2)', () => {
     await tick(12)
     await tap(12, 'approve')
     expect(seen.events.at(-1)).toBe('info 审核失败')
-    expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0)
+    expectReloadAfterToasts(reloaded)
   })
 
   it('acts on the ticked accounts whichever card’s button is tapped; an untick takes the account out', async () => {
@@ -216,7 +222,7 @@ describe('reset (submit1)', () => {
     seen.answers.push(...confirms)
     await tap(15, 'reset')
     expect(seen.events).toEqual(events)
-    expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0)
+    expectReloadAfterToasts(reloaded)
   })
 })
 

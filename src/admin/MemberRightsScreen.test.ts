@@ -5,7 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import App from '../app/App.vue'
 import { createAppRouter } from '../app/router'
 import { routeName, routeTable } from '../app/routes'
-import { forget, seen } from './testing'
+import { closeToasts, forget, seen } from './testing'
 import { encoded, settle, stubService, type RecordedCall } from '../core/testing'
 import { logInAs } from '../home/testing'
 import MemberRightsScreen from './MemberRightsScreen.vue'
@@ -67,6 +67,13 @@ async function choose(id: number, level: string) {
   await settle()
 }
 const last = (op: string) => calls.filter((c) => c.op === op).at(-1)
+/** A reload, when there is one, waits until the toasts have closed: before, it would take them along unseen. */
+function expectReloadAfterToasts(reloaded: boolean) {
+  expect(reload).not.toHaveBeenCalled()
+  closeToasts()
+  expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0)
+  if (reloaded) expect(reload).toHaveBeenCalledWith(0)
+}
 
 beforeEach(() => {
   localStorage.clear()
@@ -87,7 +94,7 @@ describe('the shared level select', () => {
     expect(selects()).toEqual(['2', '2'])
     await tap(5, 'set')
     expect(seen.events).toEqual(['confirm 是否通过?', 'publicApi/upxm1 id=5&jb=2', 'success 用户权限设置成功。'])
-    expect(reload).toHaveBeenCalledWith(0)
+    expectReloadAfterToasts(true)
   })
 
   it.each(['/UserShQx', '/UserQxsearch?tj=赵'])('asks for a level before anything is sent, on %s', async (address) => {
@@ -129,7 +136,7 @@ describe('MemberRightsScreen (/UserShQx)', () => {
     await open('/UserShQx', answers)
     await tap(4, 'reset')
     expect(seen.events).toEqual(events)
-    expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0)
+    expectReloadAfterToasts(reloaded)
   })
 })
 
@@ -153,6 +160,7 @@ describe('MemberRightsSearchScreen (/UserQxsearch)', () => {
     await tap(4, button)
     expect(seen.events).toEqual(events)
     expect(path()).toBe(endsOn)
+    closeToasts()
     expect(reload).not.toHaveBeenCalled()
     if (endsOn !== '/UserQxsearch') expect(wrapper.find('[data-search]').exists()).toBe(true)
   })

@@ -11,13 +11,15 @@
  * - opening the address already shown does nothing.
  * The root view (App.vue) keys the outlet by route record, so that another case, query or id of
  * the same route keeps the screen, and another route creates its own copy even when it shows the
- * same screen component.
+ * same screen component. A new screen opens at its top, back returns to where the member was, and
+ * another address of the route shown keeps the screen where it is (./scroll.ts).
  */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { routes as appRoutes } from './routes'
 import { installAdminGuard } from './guard'
 import { installHandOver } from './handOver'
 import { bindRouter } from '../core/navigation'
+import { screenScroll } from './scroll'
 
 export interface AppRouterOptions {
   history?: RouterHistory
@@ -30,6 +32,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     routes: options.routes ?? appRoutes,
     sensitive: false,
     strict: false,
+    scrollBehavior: screenScroll,
   })
   installAdminGuard(router)
   installHandOver(router)

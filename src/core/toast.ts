@@ -1,27 +1,69 @@
 /**
  * The messages of the screens: toasts of four kinds over Vant, and the
  * page's own blocking confirm and alert boxes (the "native" boxes).
- * The kit's toast is loaded with the first message, so no first screen waits for it; messages
- * shown meanwhile keep their order.
+ *
+ * The kit shows one toast at a time and a new one replaces the one shown, so toasts go through
+ * one queue: a toast asked for while another shows waits until that one has closed, and each
+ * stays for its own duration. With nothing showing, a toast shows at once. The kit's toast is
+ * loaded with the first message, so no first screen waits for it.
  */
-let kit: Promise<typeof import('./toastKit')> | undefined
-const shown = (show: (k: typeof import('./toastKit')) => void): void => {
-  void (kit ??= import('./toastKit')).then(show)
+export type ToastKind = 'info' | 'success' | 'warning' | 'error'
+
+type Kit = typeof import('./toastKit')
+
+interface Waiting {
+  kind: ToastKind
+  text: string
+  onClose?: () => void
+}
+
+let kit: Promise<Kit> | undefined
+/** The toast on screen (or on its way there while the kit loads); null when none is. */
+let showing: Waiting | null = null
+const waiting: Waiting[] = []
+
+function open(k: Kit, entry: Waiting): void {
+  // What follows the toast (a reload, another screen) runs before the next toast shows.
+  const onClose = () => {
+    entry.onClose?.()
+    showNext()
+  }
+  const options = { message: entry.text, onClose }
+  if (entry.kind === 'info') k.showToast({ ...options, type: 'text' })
+  else if (entry.kind === 'success') k.showSuccessToast(options)
+  else if (entry.kind === 'warning') k.showToast({ ...options, icon: 'warning-o' })
+  else k.showFailToast(options)
+}
+
+function showNext(): void {
+  showing = waiting.shift() ?? null
+  const entry = showing
+  if (entry) void (kit ??= import('./toastKit')).then((k) => open(k, entry))
+}
+
+const sameAs = (a: Waiting | null | undefined, b: Waiting): boolean => a !== null && a !== undefined && a.kind === b.kind && a.text === b.text
+
+function ask(entry: Waiting): void {
+  // A repeat of the toast already showing or already waiting last (a button tapped again) adds
+  // nothing to read; one that something follows is always kept.
+  if (!entry.onClose && sameAs(waiting.at(-1) ?? showing, entry)) return
+  waiting.push(entry)
+  if (showing === null) showNext()
 }
 
 /** Each toast closes by itself after a moment; `onClose` runs then (e.g. a reload the member must not miss the toast for). */
 export const toast = {
   info(text: string, onClose?: () => void): void {
-    shown((k) => k.showToast({ message: text, type: 'text', onClose }))
+    ask({ kind: 'info', text, onClose })
   },
   success(text: string, onClose?: () => void): void {
-    shown((k) => k.showSuccessToast({ message: text, onClose }))
+    ask({ kind: 'success', text, onClose })
   },
   warning(text: string, onClose?: () => void): void {
-    shown((k) => k.showToast({ message: text, icon: 'warning-o', onClose }))
+    ask({ kind: 'warning', text, onClose })
   },
   error(text: string, onClose?: () => void): void {
-    shown((k) => k.showFailToast({ message: text, onClose }))
+    ask({ kind: 'error', text, onClose })
   },
 }
 

@@ -77,4 +77,30 @@ describe('saving', () => {
     expect(saved()).toBeUndefined()
     expect(reload).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['a mobile of the wrong form', { mobile: '12345' }, '手机号格式不正确'],
+    ['a mobile with an unknown prefix', { mobile: '12000000005' }, '手机号格式不正确'],
+    ['an e-mail of the wrong form', { email: 'zhao@' }, '邮箱格式不正确'],
+    ['both: the mobile is named first', { mobile: '12345', email: 'zhao@' }, '手机号格式不正确'],
+  ] as const)('%s is named with the registration form’s words, nothing is sent and the typed values stay', async (_label, typed, message) => {
+    await openEditor({ userInfo: PROFILE, meeting_type: MEETING_TYPES })
+    await screen.wrapper.find('[data-field="name"] input').setValue('赵新名')
+    for (const [field, value] of Object.entries(typed)) await screen.wrapper.find(`[data-field="${field}"] input`).setValue(value)
+    await save()
+    expect(toast.error).toHaveBeenCalledExactlyOnceWith(message)
+    expect(saved()).toBeUndefined()
+    expect(reload).not.toHaveBeenCalled()
+    const shown = (field: string) => (screen.wrapper.find(`[data-field="${field}"] input`).element as HTMLInputElement).value
+    expect(shown('name')).toBe('赵新名')
+    for (const [field, value] of Object.entries(typed)) expect(shown(field)).toBe(value)
+  })
+
+  it('sends a well-formed e-mail as typed', async () => {
+    await openEditor({ userInfo: PROFILE, meeting_type: MEETING_TYPES })
+    await screen.wrapper.find('[data-field="email"] input').setValue('zhao@example.com')
+    await save()
+    expect(saved()!.query.get('email')).toBe('zhao@example.com')
+    expect(toast.error).not.toHaveBeenCalled()
+  })
 })

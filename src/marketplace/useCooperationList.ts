@@ -1,7 +1,7 @@
 /**
  * What the member's two request lists share: the list, read once when the screen is created (the
- * placeholder entry until an answer that is a list arrives), the page reload that follows an
- * action, and 客服 with the listing's staff member.
+ * placeholder entry until an answer that is a list arrives) and 客服 with the listing's staff
+ * member. An action ends with its toast and the page reload (toastThenReload).
  */
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
@@ -35,14 +35,11 @@ export function useCooperationList(load: (userid: string | null) => Promise<unkn
     if (list) entries.value = list
   })
 
-  /** A whole-page reload: the list is read afresh. */
-  const reload = () => router.go(0)
-
   /** 客服: the entry's staff member becomes the member chat's peer (a visitor logs in first). */
   function service(kfid: unknown): void {
     writeKey('zjid', kfid as string | number | null)
     void router.push(gate('/PtNewKfUser', session.isLogin))
   }
 
-  return { session, entries, reload, service }
+  return { session, entries, service }
 }

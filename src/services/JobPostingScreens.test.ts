@@ -96,10 +96,13 @@ describe('JobBoardScreen', () => {
     await settle()
     expect(confirmBox).toHaveBeenCalledWith('确定删除吗?')
     expect(screen.last('partyApi/delById')?.query.get('id') ?? null).toBe(confirmed ? '31' : null)
+    expect(vi.mocked(toast.success).mock.calls.map(([text]) => text)).toEqual(shown === 'success' ? ['删除成功'] : [])
+    expect(vi.mocked(toast.error).mock.calls).toEqual(shown === 'error' ? [['删除失败,请稍后再试。']] : [])
+    // The reload waits until the toast has closed: before, it would take the toast along unseen.
+    expect(go).not.toHaveBeenCalled()
+    for (const [, onClose] of vi.mocked(toast.success).mock.calls) onClose?.()
     expect(go).toHaveBeenCalledTimes(reloads ? 1 : 0)
     if (reloads) expect(go).toHaveBeenCalledWith(0)
-    expect(vi.mocked(toast.success).mock.calls).toEqual(shown === 'success' ? [['删除成功']] : [])
-    expect(vi.mocked(toast.error).mock.calls).toEqual(shown === 'error' ? [['删除失败,请稍后再试。']] : [])
   })
 
   it('keeps the list empty for an answer of empty text, null or "[]"', async () => {

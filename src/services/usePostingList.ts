@@ -3,10 +3,10 @@
  * postings, both loaded when the screen is created, and the delete of one posting.
  */
 import { ref } from 'vue'
-import { useRouter } from 'vue-router'
 import { decodeEncoded, flag } from '../core/api'
 import { useSession } from '../core/store'
 import { confirmBox, toast } from '../core/toast'
+import { toastThenReload } from '../core/pageReload'
 import { deletePosting, ownLevelRecord, type JobPostingRecord, type LevelRecord } from './jobsApi'
 
 export const DELETE_QUESTION = '确定删除吗?'
@@ -17,7 +17,6 @@ export const NOT_DELETED = '删除失败,请稍后再试。'
 export const levelMayDelete = (record: LevelRecord | null): boolean => record !== null && [0, 1, 2].includes(Number(record.jb))
 
 export function usePostingList(load: (userid: string | null) => Promise<unknown>) {
-  const router = useRouter()
   const session = useSession()
   /** The own record: missing until it arrives. */
   const record = ref<LevelRecord | null>(null)
@@ -38,9 +37,8 @@ export function usePostingList(load: (userid: string | null) => Promise<unknown>
     if (!confirmBox(DELETE_QUESTION)) return
     const answer = flag(await deletePosting(posting.id))
     if (answer === 1) {
-      toast.success(DELETED)
       // A whole-page reload: the screen loads afresh, and the shared form state starts anew.
-      router.go(0)
+      toastThenReload('success', DELETED)
     } else if (answer === 0) {
       toast.error(NOT_DELETED)
     }

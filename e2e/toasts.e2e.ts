@@ -1,0 +1,156 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, memberPage } from './browser.js'
+
+afterAll(closeBrowser)
+
+const PASSWORD = 'demo1234'
+const ADMIN = { idcard: '110101198001010012', password: PASSWORD } // demo account 2, level 0
+const REVIEWER = { idcard: '110101198502020023', password: PASSWORD } // demo account 3, level 1
+const MEMBER = { idcard: '11010119920404004X', password: PASSWORD } // demo member 5
+
+type PageGlobals = {
+  location: { hash: string }
+  unreloaded?: boolean
+  document: { querySelectorAll(selector: string): ArrayLike<{ textContent: string | null; style: { display: string } }> }
+}
+
+async function loggedIn(account: { idcard: string; password: string }): Promise<Page> {
+  const page = await memberPage(account)
+  await page.waitForLoadState('networkidle')
+  // 登录成功 has had its time: the toasts below are the only ones shown.
+  await page.locator('.van-toast', { hasText: '登录成功' }).waitFor({ state: 'hidden' })
+  // The boxes of the screens are answered yes.
+  page.on('dialog', (dialog) => void dialog.accept())
+  return page
+}
+
+/** Opens a route of the app without reloading the page, as a link would, and waits for its answers. */
+async function go(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    ;(globalThis as unknown as PageGlobals).location.hash = `#${r}`
+  }, route)
+  await page.waitForURL((url) => url.hash === `#${route}`)
+  await page.waitForLoadState('networkidle')
+}
+
+/** Answers an operation here, so that the shared demo data stays as the other flows expect it. */
+const answer = (page: Page, operation: string, body: string) => page.route(`**/${operation}?*`, (route) => route.fulfill({ contentType: 'application/json', body }))
+
+/** A mark on the page that a reload takes away. */
+async function markPage(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => ((globalThis as unknown as PageGlobals).unreloaded = true))
+  return () => page.evaluate(() => (globalThis as unknown as PageGlobals).unreloaded !== true)
+}
+
+/** The texts of the toast on screen, sampled every 100 ms for the given time. */
+const sampleToasts = (page: Page, ms: number) =>
+  page.evaluate(async (span) => {
+    const seen: Array<string | null> = []
+    for (let t = 0; t < span; t += 100) {
+      const shown = Array.from((globalThis as unknown as PageGlobals).document.querySelectorAll('.van-toast')).filter((el) => el.style.display !== 'none')
+      seen.push(shown.length === 0 ? null : shown.map((el) => el.textContent ?? '').join(' | '))
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    return seen
+  }, ms)
+
+/** Once the toast shows, it is still on screen a second later. */
+async function stillShownAfterASecond(page: Page, text: string): Promise<boolean> {
+  const toast = page.locator('.van-toast', { hasText: text })
+  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  await page.waitForTimeout(1000)
+  return toast.isVisible()
+}
+
+/** After the tap the toast is still on screen a second later, the page not yet reloaded; then it reloads. */
+async function readableThenReloaded(page: Page, tap: () => Promise<void>, text: string): Promise<void> {
+  const reloaded = await markPage(page)
+  await tap()
+  expect([text, await stillShownAfterASecond(page, text), await reloaded()]).toEqual([text, true, false])
+  await expect.poll(reloaded, { timeout: 10_000 }).toBe(true)
+}
+
+describe('a toast the page reload follows is read first', () => {
+  it('on the member review: 审核成功！ and 重置成功！', async () => {
+    const page = await loggedIn(REVIEWER)
+    await answer(page, 'publicApi/addzj', '1')
+    await answer(page, 'publicApi/upxm0', '1')
+    await answer(page, 'publicApi/delxmsh0', '1')
+    for (const [button, text] of [
+      ['approve', '审核成功！'],
+      ['reset', '重置成功！'],
+    ] as const) {
+      await go(page, '/UserSh')
+      const card = page.locator('[data-account]').first()
+      await card.locator('[data-tick]').click()
+      await readableThenReloaded(page, () => card.locator(`[data-${button}]`).click(), text)
+    }
+    await page.context().close()
+  })
+
+  it('on the member rights: 用户权限设置成功。 and 恭喜您已重置该用户成功！; from the search, 恭喜您已删除该用户成功！ over the full list', async () => {
+    const page = await loggedIn(ADMIN)
+    await answer(page, 'publicApi/upxm1', '1')
+    await answer(page, 'publicApi/delxmsh0', '1')
+    await go(page, '/UserShQx')
+    const card = page.locator('[data-account]').first()
+    await card.locator('[data-level-select]').selectOption('3')
+    await readableThenReloaded(page, () => card.locator('[data-set]').click(), '用户权限设置成功。')
+
+    await go(page, '/UserShQx')
+    await readableThenReloaded(page, () => page.locator('[data-account]').first().locator('[data-reset]').click(), '恭喜您已重置该用户成功！')
+
+    await go(page, '/UserQxsearch?tj=')
+    await page.locator('[data-account]').first().locator('[data-reset]').click()
+    await page.waitForURL((url) => url.hash.toLowerCase() === '#/usershqx')
+    expect(await stillShownAfterASecond(page, '恭喜您已删除该用户成功！')).toBe(true)
+    await page.context().close()
+  })
+})
+
+describe('toasts asked for together', () => {
+  it('the notices show the toasts of answers 1 to 3 one after another, each readable for its time', async () => {
+    const page = await loggedIn(MEMBER)
+    await answer(page, 'publicApi/gongyitozhi', '1')
+    await answer(page, 'publicApi/xmsl1', '2')
+    await answer(page, 'publicApi/xmhzsl1', '3')
+    const sampled = sampleToasts(page, 7500)
+    await go(page, '/tongzhi')
+    const seen = await sampled
+
+    // Runs of one text each, in the order they showed.
+    const runs: Array<[string | null, number]> = []
+    for (const text of seen) {
+      if (runs.length > 0 && runs.at(-1)![0] === text) runs.at(-1)![1]++
+      else runs.push([text, 1])
+    }
+    const shown = runs.filter(([text]) => text !== null)
+    expect(shown.map(([text]) => text!.replace(/\d+个.*$/, '')).sort()).toEqual(['您发布的项目有', '您合作的项目有', '您有'])
+    // Each for about the kit's two seconds, none cut short by the next.
+    for (const [text, samples] of shown) expect([text, samples >= 15]).toEqual([text, true])
+    await page.context().close()
+  })
+
+  it('the investment publish form shows 提交成功！ and then the answer', async () => {
+    const page = await loggedIn(MEMBER)
+    await answer(page, 'partyApi/tzxm_add', '88')
+    await go(page, '/Ptfbtzf')
+    const field = (name: string) => page.locator(`[data-field="${name}"] input`)
+    await page.locator('[data-region]', { hasText: '珠三角' }).click()
+    await field('xmmc').fill('读得到的提示')
+    await page.locator('select[data-field="hylb"]').selectOption({ index: 1 })
+    await page.locator('select[data-field="tzfs"]').selectOption({ index: 1 })
+    await field('rzje').fill('50')
+    await field('rzje').blur()
+    await field('yjsyl').fill('8')
+    await field('zq').fill('12')
+    await field('lxdh').fill('13912345678')
+    await field('lxdh').blur()
+
+    await page.locator('[data-submit]').click()
+    expect(await stillShownAfterASecond(page, '提交成功！')).toBe(true)
+    await page.locator('.van-toast', { hasText: /^88$/ }).waitFor({ state: 'visible', timeout: 5000 })
+    await page.context().close()
+  })
+})

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { createMemoryHistory, createRouter, START_LOCATION, type RouteLocationNormalized } from 'vue-router'
+import { RESTORE_WAIT_MS, screenScroll } from './scroll'
+
+const Screen = defineComponent({ render: () => null })
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: ['/Ptxm', '/Ptxm_hz', '/Login', '/ShowNews/:id', '/Ptfw', '/Ptkj'].map((path) => ({ path, component: Screen })),
+})
+const at = (address: string) => router.resolve(address) as unknown as RouteLocationNormalized
+
+/** The page's height: the screen shown and its answers decide it. */
+let pageHeight = 0
+beforeEach(() => {
+  vi.useFakeTimers()
+  pageHeight = window.innerHeight
+  vi.spyOn(document.documentElement, 'scrollHeight', 'get').mockImplementation(() => pageHeight)
+  vi.spyOn(document.documentElement, 'scrollWidth', 'get').mockImplementation(() => window.innerWidth)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+/** The scroll answer, and when it came (ms after the navigation); null while none has come. */
+async function answered(to: string, from: RouteLocationNormalized | string, saved: { top: number; left: number } | null, meanwhile?: () => void) {
+  let answer: unknown = 'pending'
+  let after = -1
+  const started = Date.now()
+  void Promise.resolve(screenScroll(at(to), typeof from === 'string' ? at(from) : from, saved)).then((a) => {
+    answer = a
+    after = Date.now() - started
+  })
+  meanwhile?.()
+  await vi.advanceTimersByTimeAsync(RESTORE_WAIT_MS + 500)
+  return { answer, after }
+}
+
+describe('where a screen opens', () => {
+  it.each([
+    ['a new screen, pushed from a scrolled board', '/Ptxm_hz?id=3', '/Ptxm'],
+    ['another route showing the same kind of screen', '/Ptkj', '/Ptfw'],
+    ['the first screen of a page opened afresh', '/Ptxm', START_LOCATION],
+  ])('%s opens at its top', async (_label, to, from) => {
+    expect(await answered(to, from, null)).toEqual({ answer: { top: 0, left: 0 }, after: 0 })
+  })
+
+  it.each([
+    ['another letter case (the login button)', '/login', '/Login'],
+    ['another query', '/Ptxm_hz?id=4', '/Ptxm_hz?id=3'],
+    ['another id', '/ShowNews/2', '/ShowNews/1'],
+  ])('%s keeps the screen and its place', async (_label, to, from) => {
+    expect((await answered(to, from, null)).answer).toBe(false)
+    // Also when the history has a place for that address: the screen shown stays as it is.
+    expect((await answered(to, from, { top: 900, left: 0 })).answer).toBe(false)
+  })
+})
+
+describe('back to a screen left scrolled', () => {
+  const place = { top: 1500, left: 0 }
+
+  it('returns to the place at once when the page is tall enough', async () => {
+    pageHeight = 3000
+    expect(await answered('/Ptxm', '/Ptxm_hz?id=3', place)).toEqual({ answer: place, after: 0 })
+  })
+
+  it('waits until the screen has grown tall enough for the place', async () => {
+    const result = await answered('/Ptxm', '/Ptxm_hz?id=3', place, () => setTimeout(() => (pageHeight = 3000), 400))
+    expect(result.answer).toEqual(place)
+    expect(result.after).toBeGreaterThanOrEqual(400)
+    expect(result.after).toBeLessThan(600)
+  })
+
+  it('goes as far as it can when the screen stays short', async () => {
+    expect(await answered('/Ptxm', '/Ptxm_hz?id=3', place)).toEqual({ answer: place, after: RESTORE_WAIT_MS })
+  })
+
+  it('gives up the place once the member has moved on to another screen', async () => {
+    const result = await answered('/Ptxm', '/Ptxm_hz?id=3', place, () => setTimeout(() => void screenScroll(at('/Login'), at('/Ptxm'), null), 300))
+    expect(result.answer).toBe(false)
+  })
+})
+
+describe('both clients’ routers', () => {
+  it.each([
+    ['the app', async () => (await import('./router')).createAppRouter],
+    ['the earlier client', async () => (await import('../party/earlier/router')).createEarlierRouter],
+  ])('%s opens a pushed screen at its top and keeps the screen shown at its place', async (_label, factory) => {
+    vi.useRealTimers()
+    const create = await factory()
+    const routes = ['/Ptxm', '/Ptxm_hz', '/Login'].map((path) => ({ path, component: Screen }))
+    const built = create({ history: createMemoryHistory(), routes })
+    const scrolled = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    await built.push('/Ptxm')
+    await built.push('/Ptxm_hz?id=3')
+    await vi.waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2))
+    expect(scrolled).toHaveBeenLastCalledWith(expect.objectContaining({ top: 0, left: 0 }))
+    await built.push('/Ptxm_hz?id=4')
+    await built.push('/login')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(scrolled).toHaveBeenCalledTimes(3)
+  })
+})
