@@ -90,6 +90,9 @@ describe('the shared level select', () => {
     await open('/UserShQx')
     const selects = () => wrapper.findAll<HTMLSelectElement>('[data-level-select]').map((s) => s.element.value)
     expect(selects()).toEqual(['', ''])
+    // Nothing chosen reads 请选择, never a blank.
+    const shown = () => wrapper.findAll<HTMLSelectElement>('[data-level-select]').map((s) => s.element.selectedOptions[0]?.text)
+    expect(shown()).toEqual(['请选择', '请选择'])
     await choose(4, '2')
     expect(selects()).toEqual(['2', '2'])
     await tap(5, 'set')

@@ -141,7 +141,9 @@ describe.each(Object.entries(partyBuilds))('in the %s build', (kind, build) => {
 
     it(`${kind === 'app' ? 'shows no picture' : 'keeps the picture place'} for an article without one`, async () => {
       const screen = await openIn(build, SharedExperienceArticleScreen, '/ShowForeign/21', () => article(''))
-      expect(screen.wrapper.find('[data-article-picture]').exists()).toBe(kind === 'earlier')
+      // An empty place, never a picture of the bare upload address.
+      expect(screen.wrapper.find('[data-article-picture]').exists()).toBe(false)
+      expect(screen.wrapper.find('[data-article-picture-empty]').exists()).toBe(kind === 'earlier')
     })
 
     it('shows nothing of an article until it arrives, or for an empty list', async () => {

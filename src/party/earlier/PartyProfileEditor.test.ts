@@ -123,6 +123,11 @@ describe('PartyProfileEditor', () => {
     expect(infos()).toEqual(['出生年月不能为空', '出生年月不能为空', '电话号码不能为空'])
   })
 
+  it('opens a select without a value on 请选择, never on a blank', async () => {
+    await open({ ...PROFILE, userInfo: { ...PROFILE.userInfo, nationality: '' } })
+    expect(select('nationality').selectedOptions[0]?.text).toBe('请选择')
+  })
+
   it('a failed profile request leaves the form empty, and the save stops at the birth date', async () => {
     await open(null)
     expect((screen.wrapper.find('[data-field="name"] input').element as HTMLInputElement).value).toBe('')
