@@ -5,10 +5,11 @@ import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
 
-// Demo members: 7 belongs to 柳树村党支部 without a post; 5 holds post 1 at the county.
+// Demo members: 7 (孙同学) belongs to 柳树村党支部 without a post and applies for himself; 5 holds
+// post 1 at the county.
 const APPLICANT_FILER = { idcard: '110101200006060067', password: 'demo1234' }
 const COUNTY_SECRETARY = { idcard: '11010119920404004X', password: 'demo1234' }
-const APPLICANT = { name: '林浏览', idcard: '330102199909090019' }
+const APPLICANT = { name: '孙同学', idcard: APPLICANT_FILER.idcard }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
@@ -34,8 +35,8 @@ describe('membership application and approval in the earlier client', () => {
     await atRoute(filer, '/PartyApplication')
 
     await filer.locator('[data-field="branch"]').click()
-    await filer.locator('.van-cascader__option', { hasText: '城关镇' }).click()
-    await filer.locator('.van-cascader__option', { hasText: '城关社区党支部' }).click()
+    await filer.locator('.van-cascader__option', { hasText: '河口乡' }).click()
+    await filer.locator('.van-cascader__option', { hasText: '柳树村党支部' }).click()
     await filer.locator('[data-field="username"] input').fill(APPLICANT.name)
     await filer.locator('[data-field="idcard"] input').fill(APPLICANT.idcard)
     await filer.locator('[data-havetownship="0"]').click()
@@ -70,7 +71,7 @@ describe('membership application and approval in the earlier client', () => {
     await openHubTile(secretary, '审批公告', '/Proclamation')
     const first = secretary.locator('[data-notices="1"] [data-notice]').first()
     await first.waitFor()
-    expect(await first.locator('td').allInnerTexts()).toEqual([APPLICANT.name, '330102********0019', '已审批', '通过'])
+    expect(await first.locator('td').allInnerTexts()).toEqual([APPLICANT.name, '110101********0067', '已审批', '通过'])
     expect(await secretary.locator('[data-notices="1"]').innerText()).not.toContain(APPLICANT.idcard)
     await secretary.context().close()
   })

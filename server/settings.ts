@@ -27,6 +27,11 @@ export interface Settings {
   uploadMaxPixels: number
   /** Longest chat text, in characters. */
   chatTextMax: number
+  /** Chat sockets one account may hold open on all instances together; a new one closes the oldest. */
+  chatSocketsPerAccount: number
+  /** Frames one chat socket may send a minute (a minute's worth at once), and their bytes together; beyond either it is closed. */
+  chatFramesPerMinute: number
+  chatBytesPerMinute: number
   corsOrigins: string[] | '*'
   resetPassword: string
   adminIdcard: string
@@ -118,6 +123,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
     chatTextMax: int(env, 'CHAT_TEXT_MAX', 2000),
+    chatSocketsPerAccount: int(env, 'CHAT_SOCKETS_PER_ACCOUNT', 8),
+    chatFramesPerMinute: int(env, 'CHAT_FRAMES_PER_MINUTE', 120),
+    chatBytesPerMinute: int(env, 'CHAT_BYTES_PER_MINUTE', 64 * 1024 * 1024),
     corsOrigins: cors === '*' ? '*' : cors.split(',').map((s) => s.trim()).filter(Boolean),
     resetPassword: text(env, 'RESET_PASSWORD', '580913'),
     adminIdcard: text(env, 'ADMIN_IDCARD', '110101199001010011'),

@@ -29,9 +29,9 @@ afterAll(async () => {
 })
 
 /** A connection with its received frames; rejects with the refusal's HTTP status. */
-function connect(id: string | number, token: string | null, protocols = token === null ? ['chat'] : ['chat', `bearer.${token}`]) {
+function connect(id: string | number, token: string | null, protocols = token === null ? ['chat'] : ['chat', `bearer.${token}`], at = base) {
   return new Promise<{ ws: WebSocket; frames: string[] }>((resolve, reject) => {
-    const ws = new WebSocket(`${base}${id}`, protocols)
+    const ws = new WebSocket(`${at}${id}`, protocols)
     open.push(ws)
     const frames: string[] = []
     ws.on('message', (data) => frames.push(data.toString()))
@@ -47,6 +47,8 @@ const until = async (test: () => boolean) => {
 }
 
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+const closedWith = (ws: WebSocket) => new Promise<[number, string]>((resolve) => ws.once('close', (code, reason) => resolve([code, reason.toString()])))
+const text = (fsnr: string, from = '5', to = '7') => JSON.stringify({ sendUser: from, fsnr, toUserId: to })
 
 describe('opening the socket', () => {
   it('opens for the token’s own account and answers the subprotocol "chat"', async () => {
@@ -119,7 +121,21 @@ describe('relaying frames', () => {
     expect(sender.ws.readyState).toBe(WebSocket.OPEN)
   })
 
-  it('closes only the connection that sends an oversized frame, with 1009', async () => {
+  it('counts a text in characters, also outside the basic plane: the longest passes, one more does not', async () => {
+    const sender = await connect(5, tokens[5]!)
+    const receiver = await connect(7, tokens[7]!)
+    const longest = text('😀'.repeat(10))
+    sender.ws.send(text('😀'.repeat(11)))
+    sender.ws.send(text('😀'.repeat(9) + '好😀'))
+    sender.ws.send(longest)
+    await until(() => receiver.frames.length === 1)
+    const marker = text('到此')
+    sender.ws.send(marker)
+    await until(() => receiver.frames.length === 2)
+    expect(receiver.frames).toEqual([longest, marker])
+  })
+
+  it('closes only the connection that sends an oversized frame, with 1009, and logs one line without a stack', async () => {
     const big = await connect(5, tokens[5]!)
     const other = await connect(5, tokens[5]!)
     const receiver = await connect(6, tokens[6]!)
@@ -130,5 +146,70 @@ describe('relaying frames', () => {
     other.ws.send(marker)
     await until(() => receiver.frames.length === 1)
     expect(receiver.frames).toEqual([marker])
+    const lines = log.join('').split('\n').filter((line) => line.includes('Max payload size exceeded'))
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).not.toMatch(/stack|\bat /)
+  })
+})
+
+describe('the bounds of the socket', () => {
+  // Three sockets an account, ten frames and 12,000 bytes a minute a socket.
+  let bounded: FastifyInstance
+  let at: string
+  const own: Record<number, string> = {}
+  beforeAll(async () => {
+    bounded = await buildApp(testSettings({ demo: true, uploadMaxBytes: 3000, chatTextMax: 10, chatSocketsPerAccount: 3, chatFramesPerMinute: 10, chatBytesPerMinute: 12_000 }))
+    for (const id of [5, 6, 7]) own[id] = await tokenFor(bounded, id)
+    await bounded.listen({ port: 0, host: '127.0.0.1' })
+    at = `ws://127.0.0.1:${(bounded.server.address() as { port: number }).port}/lyht/webSocket/`
+  })
+  afterAll(async () => {
+    await bounded.close()
+  })
+  const open = (id: number) => connect(id, own[id]!, undefined, at)
+
+  it('keeps the newest sockets of an account: each beyond the bound closes its oldest with 1008', async () => {
+    const tabs: Awaited<ReturnType<typeof open>>[] = []
+    const closes: Array<[number, string] | null> = []
+    for (let i = 0; i < 20; i++) {
+      const tab = await open(6)
+      closes.push(null)
+      void closedWith(tab.ws).then((c) => (closes[i] = c))
+      tabs.push(tab)
+    }
+    await until(() => closes.filter(Boolean).length === 17)
+    expect(closes.slice(0, 17)).toEqual(Array(17).fill([1008, 'too many connections']))
+    expect(tabs.map((t) => t.ws.readyState === WebSocket.OPEN)).toEqual([...Array(17).fill(false), true, true, true])
+    const sender = await open(5)
+    sender.ws.send(text('三个', '5', '6'))
+    await until(() => tabs.slice(17).every((t) => t.frames.length === 1))
+    expect(tabs.slice(0, 17).every((t) => t.frames.length === 0)).toBe(true)
+  })
+
+  it('closes with 1008 a socket that sends more frames than a minute allows, each counted relayed or not', async () => {
+    const flood = await open(5)
+    const calm = await open(5)
+    const receiver = await open(7)
+    const end = closedWith(flood.ws)
+    for (let i = 0; i < 4; i++) flood.ws.send('not json')
+    for (let i = 0; i < 5000; i++) flood.ws.send(text(`第${i}条`))
+    expect(await end).toEqual([1008, 'too many frames'])
+    // The other socket of the account has an allowance of its own.
+    calm.ws.send(text('另一个'))
+    await until(() => receiver.frames.includes(text('另一个')))
+    expect(receiver.frames).toEqual([...Array.from({ length: 6 }, (_v, i) => text(`第${i}条`)), text('另一个')])
+  })
+
+  it('closes with 1008 a socket that sends more bytes than a minute allows', async () => {
+    const sender = await open(5)
+    const receiver = await open(7)
+    // 4,500 bytes each, within the largest frame: two fit 12,000 bytes, the third does not.
+    const picture = JSON.stringify({ sendUser: '5', toUserId: '7', surlimg: `data:image/png;base64,${'A'.repeat(4430)}` })
+    expect(Buffer.byteLength(picture)).toBeGreaterThan(4400)
+    const end = closedWith(sender.ws)
+    for (let i = 0; i < 3; i++) sender.ws.send(picture)
+    expect(await end).toEqual([1008, 'too many frames'])
+    await until(() => receiver.frames.length === 2)
+    expect(receiver.frames).toEqual([picture, picture])
   })
 })

@@ -5,21 +5,32 @@ import type { Settings } from '../settings.js'
 import { resolveCaller } from '../core/sessions.js'
 import { positiveInt } from '../core/params.js'
 import { frameReceiver } from './frames.js'
-import { frameMaxBytes } from './limits.js'
+import { FrameAllowance, frameMaxBytes } from './limits.js'
 import { InProcessRelay, type ChatConnection, type ChatRelay } from './relay.js'
 
 /** The subprotocol the chat speaks; the token comes as a second one, "bearer.<token>". */
 export const CHAT_PROTOCOL = 'chat'
 const TOKEN_PREFIX = 'bearer.'
 
+/** The close a connection gets that sends beyond its allowance of frames or bytes. */
+export const TOO_MANY_FRAMES = { code: 1008, reason: 'too many frames' } as const
+
 /**
  * Options of the socket server: a frame may hold a whole picture of the upload limit (a larger one
- * closes its connection with 1009), and the answered subprotocol is "chat", never the token.
+ * closes its connection with 1009), and the answered subprotocol is "chat", never the token. A
+ * frame the socket library refuses (oversized, malformed) is the sender's doing, not the service's:
+ * one line in the log, without the library's stack.
  */
 export const chatSocketOptions = (settings: Settings): WebsocketPluginOptions => ({
   options: {
     maxPayload: frameMaxBytes(settings),
     handleProtocols: (protocols: Set<string>) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
+  },
+  errorHandler(error, socket, request) {
+    const code = (error as { code?: unknown }).code
+    if (typeof code === 'string' && code.startsWith('WS_ERR_')) request.log.info({ code }, `chat socket closed: ${error.message}`)
+    else request.log.error({ err: error }, 'chat socket failed')
+    socket.terminate()
   },
 })
 
@@ -31,12 +42,21 @@ export function protocolToken(header: string | string[] | undefined): string | n
   return token ? token : null
 }
 
+const byteLength = (data: Buffer | ArrayBuffer | Buffer[]): number =>
+  Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength
+
+const asText = (data: Buffer | ArrayBuffer | Buffer[]): string =>
+  (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8')
+
 /**
  * The chat socket at <context>webSocket/<own id>. A connection opens only for a valid token whose
- * account is the id in the address; a frame is relayed, unchanged, only when it is the
- * connection's own and well formed (frameReceiver), to every open connection of its receiver.
+ * account is the id in the address; the account's oldest connections beyond the setting are closed
+ * (the relay counts every instance's). A frame is relayed, unchanged, only when it is the
+ * connection's own and well formed (frameReceiver), to every open connection of its receiver; a
+ * connection that sends beyond its allowance of frames or bytes is closed.
  */
 export function mountChat(app: FastifyInstance, deps: ServiceDeps, relay: ChatRelay = new InProcessRelay()): void {
+  const { settings } = deps
   const accountOf = new WeakMap<FastifyRequest, number>()
 
   async function admit(request: FastifyRequest, reply: FastifyReply) {
@@ -47,16 +67,26 @@ export function mountChat(app: FastifyInstance, deps: ServiceDeps, relay: ChatRe
     accountOf.set(request, state.caller.id)
   }
 
-  app.get(`${deps.settings.contextPath}webSocket/:id`, { websocket: true, preValidation: admit }, (socket, request) => {
+  app.get(`${settings.contextPath}webSocket/:id`, { websocket: true, preValidation: admit }, (socket, request) => {
     const accountId = accountOf.get(request)
     if (accountId === undefined) return socket.close(1008)
-    const connection: ChatConnection = { send: (text) => socket.send(text) }
-    relay.attach(accountId, connection)
+    const connection: ChatConnection = { send: (text) => socket.send(text), close: (code, reason) => socket.close(code, reason) }
     socket.on('close', () => relay.detach(accountId, connection))
+    relay.attach(accountId, connection, settings.chatSocketsPerAccount)
+    const allowance = new FrameAllowance(settings.chatFramesPerMinute, settings.chatBytesPerMinute)
+    let over = false
     socket.on('message', (data, isBinary) => {
+      // Frames already on their way after the close are not the sender's to spend.
+      if (over) return
+      if (!allowance.take(byteLength(data))) {
+        over = true
+        relay.detach(accountId, connection)
+        request.log.info({ account: accountId }, 'chat socket over its allowance of frames: closed')
+        return socket.close(TOO_MANY_FRAMES.code, TOO_MANY_FRAMES.reason)
+      }
       if (isBinary) return
-      const text = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]).toString('utf8')
-      const receiver = frameReceiver(text, accountId, deps.settings)
+      const text = asText(data)
+      const receiver = frameReceiver(text, accountId, settings)
       if (receiver !== null) relay.deliver(receiver, text)
     })
   })

@@ -113,6 +113,20 @@ describe('control characters in text values', () => {
     expect(await call(app, 'publicApi/gongyi_add', { token, query: { ...charity, name: '赵\n会员' } })).toBe(0)
   })
 
+  it.each([
+    ['a line break', '5\n'],
+    ['a tab', '5\t'],
+  ])('refuse an id with %s in a JSON body field as they do in a query value', async (_label, id) => {
+    // Both operations compare the ids trimmed: only the check of every text stops these.
+    const stored = () => app.db.selectFrom('chat_messages').select('id').execute()
+    const before = await stored()
+    expect(await call(app, 'publicApi/ptkfb_add', { token, query: { fsrid: id, fsnr: '你好', jsrid: '1' } })).toBe(0)
+    expect(await stored()).toEqual(before)
+    const history = (sendUser: string) => call(app, 'publicApi/ptkfb_jilu', { token, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ sendUser, toUserId: '1' }) })
+    expect(await history('5')).not.toBeNull()
+    expect(await history(id)).toBeNull()
+  })
+
   it('refuse a login form, a JSON body and a multipart text holding one', async () => {
     const form = new URLSearchParams({ idcard: '11010119920404004X', password: 'demo1234\u0000' }).toString()
     expect(await call(app, 'partyApi/login', { payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).toMatchObject({ code: 500 })

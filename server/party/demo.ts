@@ -184,13 +184,15 @@ async function loadMembershipDemo(db: DB, settings: Settings): Promise<void> {
     await db.updateTable('accounts').set({ post: m.post }).where('id', '=', m.account).execute()
   }
 
+  // People without accounts of their own, filed for by members who decide none of them: no
+  // decision below is one the service would refuse.
   type Decision = [checker: number, result: 0 | 1]
   const applications: Array<{ filer: number; username: string; idcard: string; unit: number; sponsors: [string, string]; decisions: Decision[] }> = [
     { filer: 7, username: '刘新民', idcard: '330102199503150011', unit: branches.community, sponsors: ['周海归', ''], decisions: [] },
     { filer: 9, username: '陈晓红', idcard: '330102199608200026', unit: branches.hekouVillage, sponsors: ['', ''], decisions: [] },
     { filer: 7, username: '王建国', idcard: '330102199211050031', unit: branches.office, sponsors: ['钱工商', '赵会员'], decisions: [[6, 1]] },
-    { filer: 8, username: '李春梅', idcard: '330102199307120048', unit: branches.community, sponsors: ['周海归', ''], decisions: [[8, 1], [6, 1]] },
-    { filer: 8, username: '张志强', idcard: '330102199002280053', unit: branches.community, sponsors: ['周海归', '钱工商'], decisions: [[8, 1], [6, 1], [5, 1]] },
+    { filer: 7, username: '李春梅', idcard: '330102199307120048', unit: branches.community, sponsors: ['周海归', ''], decisions: [[8, 1], [6, 1]] },
+    { filer: 7, username: '张志强', idcard: '330102199002280053', unit: branches.community, sponsors: ['周海归', '钱工商'], decisions: [[8, 1], [6, 1], [5, 1]] },
     { filer: 9, username: '赵丽华', idcard: '330102199409090068', unit: branches.willowVillage, sponsors: ['', ''], decisions: [[5, 0]] },
     { filer: 9, username: '孙海波', idcard: '330102199112310074', unit: branches.hekouVillage, sponsors: ['吴军人', ''], decisions: [[5, 1], [5, 0]] },
   ]

@@ -10,6 +10,8 @@ import { maskIdcard } from './membership.js'
 // 10 has post 1 but no unit.
 
 const PNG = placeholderPng(8, 8, [200, 0, 0])
+/** The demo members' own ID numbers. */
+const IDCARDS: Record<number, string> = { 5: '11010119920404004X', 7: '110101200006060067', 8: '110101198807070078' }
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -31,14 +33,14 @@ async function uploadPicture(caller: number | null, data: Buffer = PNG): Promise
 }
 
 let fixtures = 0
-/** An application placed directly in a given state. */
-async function fixture(branch: string, stage = 1, status: 'open' | 'passed' | 'failed' = 'open'): Promise<number> {
+/** An application placed directly in a given state; filed by member 7 for someone else unless `who` says otherwise. */
+async function fixture(branch: string, stage = 1, status: 'open' | 'passed' | 'failed' = 'open', who: { filer?: number; idcard?: string } = {}): Promise<number> {
   fixtures += 1
   const row = await app.db
     .insertInto('party_apply')
     .values({
-      filer: 7,
-      idcard: `33010219900101${String(1000 + fixtures)}`,
+      filer: who.filer ?? 7,
+      idcard: who.idcard ?? `33010219900101${String(1000 + fixtures)}`,
       username: `申请人${fixtures}`,
       content: `fixture-${fixtures}.png`,
       unit_id: await unitId(branch),
@@ -87,13 +89,14 @@ describe('publicApi/uploadapply', () => {
 })
 
 describe('publicApi/addApply', () => {
+  /** The form as member `caller` fills it in for himself, with a picture he just uploaded. */
   async function form(changes: Record<string, string | undefined> = {}, caller = 7) {
     const content = (await uploadPicture(caller)) as string
     const values: Record<string, string | undefined> = {
-      idcard: '33010219950315123x',
+      idcard: IDCARDS[caller],
       content,
       areaid: String(await unitId('柳树村党支部')),
-      username: '钱小明',
+      username: '孙同学',
       sponsor1: '',
       sponsor2: '',
       havetownship: '0',
@@ -102,15 +105,16 @@ describe('publicApi/addApply', () => {
     }
     return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Record<string, string>
   }
+  const failAll = () => app.db.updateTable('party_apply').set({ status: 'failed' }).where('status', '=', 'open').execute()
 
-  it('files a stage-1 application for the caller, with empty sponsors and the ID number normalised', async () => {
+  it('files a stage-1 application for the caller in his own ID number, with empty sponsors', async () => {
     const query = await form()
     expect(await op('publicApi/addApply', 7, query)).toMatchObject({ code: 200 })
     const [filed] = (await applications()).slice(-1)
     expect(filed).toMatchObject({
       filer: 7,
-      idcard: '33010219950315123X',
-      username: '钱小明',
+      idcard: IDCARDS[7],
+      username: '孙同学',
       content: query.content,
       unit_id: await unitId('柳树村党支部'),
       sponsor1: '',
@@ -122,8 +126,16 @@ describe('publicApi/addApply', () => {
     })
   })
 
+  it('takes his ID number with a final x in either case, stored as his account has it', async () => {
+    expect(await op('publicApi/addApply', 5, await form({ idcard: '11010119920404004x' }, 5))).toMatchObject({ code: 200 })
+    expect((await applications()).at(-1)).toMatchObject({ filer: 5, idcard: '11010119920404004X' })
+  })
+
   it.each([
     ['a bad ID number', { idcard: '12345' }],
+    ["another member's ID number", { idcard: IDCARDS[8] }],
+    ['the ID number of a person without an account', { idcard: '33010219950315123x' }],
+    ['no ID number', { idcard: undefined }],
     ['an unknown branch', { areaid: '9999' }],
     ['no branch (a one-level path)', { areaid: undefined }],
     ['a township for a branch', { areaid: 'township' }],
@@ -144,22 +156,29 @@ describe('publicApi/addApply', () => {
     expect(await applications()).toEqual(before)
   })
 
-  it('refuses a used picture, a second open application for one ID number, and a visitor', async () => {
-    const first = await form()
-    expect(await op('publicApi/addApply', 7, first)).toMatchObject({ code: 200 })
+  it("leaves a person's own filing free: an application in his name by another member is refused", async () => {
     const before = await applications()
-    // The same picture again, under another ID number.
-    expect(await op('publicApi/addApply', 7, { ...first, idcard: '330102199001011111' })).toMatchObject({ code: 500 })
-    // The same person (either case of the final X) with a new picture, also filed by someone else.
-    expect(await op('publicApi/addApply', 7, await form({ idcard: '33010219950315123X' }))).toMatchObject({ code: 500 })
-    expect(await op('publicApi/addApply', 8, await form({}, 8))).toMatchObject({ code: 500 })
+    expect(await op('publicApi/addApply', 7, await form({ idcard: IDCARDS[8], username: '周海归' }))).toMatchObject({ code: 500 })
+    expect(await applications()).toEqual(before)
+    expect(await op('publicApi/addApply', 8, await form({ username: '周海归' }, 8))).toMatchObject({ code: 200 })
+  })
+
+  it('refuses a second open application of one person (either case of the final X), and a visitor', async () => {
+    expect(await op('publicApi/addApply', 5, await form({}, 5))).toMatchObject({ code: 200 })
+    const before = await applications()
+    expect(await op('publicApi/addApply', 5, await form({ idcard: '11010119920404004x' }, 5))).toMatchObject({ code: 500 })
     expect(await op('publicApi/addApply', null, await form())).toMatchObject({ code: 700 })
     expect(await applications()).toEqual(before)
   })
 
-  it('accepts the same person again once the open application was decided', async () => {
-    const demoFailed = (await applications()).find((a) => a.status === 'failed')!
-    expect(await op('publicApi/addApply', 7, await form({ idcard: demoFailed.idcard }))).toMatchObject({ code: 200 })
+  it('accepts the same person again once his open application was decided, but not with a used picture', async () => {
+    const first = await form()
+    expect(await op('publicApi/addApply', 7, first)).toMatchObject({ code: 200 })
+    await failAll()
+    const before = await applications()
+    expect(await op('publicApi/addApply', 7, first)).toMatchObject({ code: 500 })
+    expect(await applications()).toEqual(before)
+    expect(await op('publicApi/addApply', 7, await form())).toMatchObject({ code: 200 })
   })
 })
 
@@ -212,6 +231,36 @@ describe('the decision operations', () => {
       const expected = result === 0 ? { stage, status: 'failed' } : stage < 3 ? { stage: stage + 1, status: 'open' } : { stage: 3, status: 'passed' }
       expect({ stage: after.stage, status: after.status }).toEqual(expected)
       expect((await checks()).slice(beforeChecks.length)).toEqual([{ id: expect.any(Number), apply_id: id, stage, checker, result, created_at: expect.any(String) }])
+    })
+  })
+
+  describe('nobody decides his own application', () => {
+    // Member 8 (post 4 at 城关社区) decides the branch; member 6 (post 3 above it) decides it too.
+    it.each([
+      ['in his ID number, filed by himself', 'checkApplyer', 1, { filer: 8, idcard: IDCARDS[8] }],
+      ['in his ID number, filed by another member', 'checkActivist', 2, { idcard: IDCARDS[8] }],
+      ['in his ID number, at the last stage', 'checkProMember', 3, { idcard: IDCARDS[8] }],
+      ['of another person, filed by himself', 'checkApplyer', 1, { filer: 8 }],
+    ] as const)('refuses one %s, with either result, while another decider may decide it', async (_label, operation, stage, who) => {
+      const id = await fixture('城关社区党支部', stage, 'open', who)
+      const before = [await applications(), await checks()]
+      for (const result of [1, 0]) {
+        expect(await op(`partyApi/${operation}`, 8, { appId: id, checkerId: 8, result })).toEqual({ code: 500, message: '审批失败' })
+      }
+      expect([await applications(), await checks()]).toEqual(before)
+      expect(await op(`partyApi/${operation}`, 6, { appId: id, checkerId: 6, result: 1 })).toMatchObject({ code: 200 })
+    })
+
+    it('refuses every stage to a member who files for himself and then passes himself', async () => {
+      const content = (await uploadPicture(8)) as string
+      const own = { idcard: IDCARDS[8]!, content, areaid: String(await unitId('城关社区党支部')), username: '周海归', sponsor1: '', sponsor2: '', havetownship: '0', havedirector: '0' }
+      expect(await op('publicApi/addApply', 8, own)).toMatchObject({ code: 200 })
+      const id = (await applications()).at(-1)!.id
+      const before = [await applications(), await checks()]
+      for (const operation of ['checkApplyer', 'checkActivist', 'checkProMember']) {
+        expect(await op(`partyApi/${operation}`, 8, { appId: id, checkerId: 8, result: 1 })).toEqual({ code: 500, message: '审批失败' })
+      }
+      expect([await applications(), await checks()]).toEqual(before)
     })
   })
 
@@ -273,6 +322,15 @@ describe('partyApi/getApplyList', () => {
     const { applyer } = (await op('partyApi/getApplyList', 8, { checkerId: 8 })) as Lists
     expect(applyer.at(-1)).toEqual({ id, username: `申请人${fixtures}`, idcard: `33010219900101${1000 + fixtures}`, content: `fixture-${fixtures}.png` })
     expect(Object.keys(applyer[0]!).sort()).toEqual(['content', 'id', 'idcard', 'username'])
+  })
+
+  it("leaves out of a decider's lists his own application and one he filed, which others still see", async () => {
+    const own = await fixture('城关社区党支部', 1, 'open', { idcard: IDCARDS[8] })
+    const filed = await fixture('城关社区党支部', 2, 'open', { filer: 8 })
+    const ids = (lists: Lists) => [...lists.applyer, ...lists.activist, ...lists.proMember].map((e) => e.id)
+    const his = ids((await op('partyApi/getApplyList', 8, { checkerId: 8 })) as Lists)
+    expect([his.includes(own), his.includes(filed)]).toEqual([false, false])
+    expect(ids((await op('partyApi/getApplyList', 6, { checkerId: 6 })) as Lists)).toEqual(expect.arrayContaining([own, filed]))
   })
 
   it('answers 700 to a visitor, and no list for a forged checker id', async () => {

@@ -1,8 +1,10 @@
+import type { ExpressionBuilder } from 'kysely'
 import { Refused, type Operation } from '../core/registry.js'
 import { ok, refused } from '../core/answers.js'
 import { intInRange, positiveInt, textOf } from '../core/params.js'
 import { readMultipart } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
+import type { Database } from '../db/schema.js'
 import { parseIdcard } from '../../common/checks.js'
 import {
   APPLY_NAME_MAX,
@@ -19,7 +21,7 @@ import {
 } from '../../common/membership.js'
 import type { ApplyStatus, PartyApplyTable } from './migrations.js'
 import { isOwnUpload, storePartyUpload } from './uploads.js'
-import { UNIT_LEVEL, postOf, topUnitOf, unitOf, unitsWithin } from './units.js'
+import { UNIT_LEVEL, topUnitOf, unitOf, unitsWithin } from './units.js'
 
 // ---- presenters ----
 
@@ -55,15 +57,27 @@ function byStage<R extends { stage: number }, T>(rows: R[], present: (row: R) =>
 
 // ---- rules ----
 
-/**
- * The units whose applications the account may decide: his own and those below it, when his
- * recorded post is one that decides; null otherwise.
- */
-async function deciderScope(db: DB, accountId: number): Promise<number[] | null> {
-  if (!mayApprove(await postOf(db, accountId))) return null
-  const unit = await unitOf(db, accountId)
-  return unit ? unitsWithin(db, unit.id) : null
+/** An account whose recorded post decides, with the units he decides for: his own and those below it. */
+interface Decider {
+  id: number
+  idcard: string
+  units: number[]
 }
+
+/** The account as a decider, or null when his post does not decide or he belongs to no unit. */
+async function deciderOf(db: DB, accountId: number): Promise<Decider | null> {
+  const account = await db.selectFrom('accounts').select(['post', 'idcard']).where('id', '=', accountId).executeTakeFirst()
+  if (!account || !mayApprove(account.post)) return null
+  const unit = await unitOf(db, accountId)
+  return unit ? { id: accountId, idcard: account.idcard, units: await unitsWithin(db, unit.id) } : null
+}
+
+/**
+ * The applications a decider may decide: those of his units, except one he filed or one in his own
+ * name, which nobody passes for himself.
+ */
+const decidableBy = (d: Decider) => (eb: ExpressionBuilder<Database, 'party_apply'>) =>
+  eb.and([eb('unit_id', 'in', d.units), eb('filer', '<>', d.id), eb('idcard', '<>', d.idcard)])
 
 /** Optional text: trimmed, '' when absent, null when too long. */
 function optionalName(v: string | undefined): string | null {
@@ -137,7 +151,8 @@ const application: Operation[] = [
     },
   },
   {
-    // A stage-1 application filed by the caller, with a picture he uploaded and no application used.
+    // A stage-1 application of the caller's own, in his account's ID number, with a picture he
+    // uploaded and no application used: nobody files in another person's name.
     segment: 'publicApi',
     name: 'addApply',
     access: 'member',
@@ -148,6 +163,8 @@ const application: Operation[] = [
       const values = parseApplication(query)
       if (!values) throw new Refused(refused('申请信息不完整'))
       await db.transaction().execute(async (trx) => {
+        const account = await trx.selectFrom('accounts').select('idcard').where('id', '=', me).executeTakeFirst()
+        if (account?.idcard !== values.idcard) throw new Refused(refused('只能以本人身份证号申请'))
         const branch = await trx.selectFrom('party_units').select('id').where('id', '=', values.unit_id).where('level', '=', UNIT_LEVEL.branch).executeTakeFirst()
         if (!branch) throw new Refused(refused('所在支部不存在'))
         if (!(await isOwnUpload(trx, values.content, me, 'apply'))) throw new Refused(refused('申请书图片无效'))
@@ -175,7 +192,7 @@ const application: Operation[] = [
   },
 ]
 
-/** A decision at one stage: it applies once, to an open application at that stage in the checker's scope. */
+/** A decision at one stage: it applies once, to an open application at that stage the checker may decide. */
 function decision(stage: ApplicationStage, name: string): Operation {
   return {
     segment: 'partyApi',
@@ -187,8 +204,8 @@ function decision(stage: ApplicationStage, name: string): Operation {
       const me = caller!.id
       const appId = positiveInt(query.appId)
       const result = intInRange(query.result, 0, 1)
-      const scope = await deciderScope(db, me)
-      if (appId === null || result === null || scope === null) throw new Refused(refused('审批失败'))
+      const decider = await deciderOf(db, me)
+      if (appId === null || result === null || decider === null) throw new Refused(refused('审批失败'))
       const next: { stage?: number; status?: ApplyStatus } = result === 0 ? { status: 'failed' } : stage < 3 ? { stage: stage + 1 } : { status: 'passed' }
       await db.transaction().execute(async (trx) => {
         // Conditional on the stage and status read here: a second tap finds the application moved on.
@@ -198,7 +215,7 @@ function decision(stage: ApplicationStage, name: string): Operation {
           .where('id', '=', appId)
           .where('stage', '=', stage)
           .where('status', '=', 'open')
-          .where('unit_id', 'in', scope)
+          .where(decidableBy(decider))
           .executeTakeFirst()
         if (Number(moved.numUpdatedRows) !== 1) throw new Refused(refused('审批失败'))
         await trx.insertInto('party_apply_check').values({ apply_id: appId, stage, checker: me, result }).execute()
@@ -218,13 +235,13 @@ const approval: Operation[] = [
     answer: 'status',
     acting: ['checkerId'],
     async handler({ db, caller }): Promise<StageLists<ApplyQueueEntry>> {
-      const scope = await deciderScope(db, caller!.id)
-      if (scope === null) return emptyStageLists()
+      const decider = await deciderOf(db, caller!.id)
+      if (decider === null) return emptyStageLists()
       const rows = await db
         .selectFrom('party_apply')
         .select(['id', 'username', 'idcard', 'content', 'stage'])
         .where('status', '=', 'open')
-        .where('unit_id', 'in', scope)
+        .where(decidableBy(decider))
         .orderBy('created_at')
         .orderBy('id')
         .execute()

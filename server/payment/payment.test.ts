@@ -59,6 +59,13 @@ describe('the provider signature', () => {
     expect(hasValidSignature(signed, '', 'MD5')).toBe(false)
   })
 
+  it.each(['MD5', 'HMAC-SHA256'] as const)('refuses a %s signature under an empty key, even one made with the empty key', (type) => {
+    // An unset key signs as well as any: whoever knows the rule could forge a notification.
+    const signed = { ...example, sign: signParams(example, '', type) }
+    expect(hasValidSignature(signed, '', type)).toBe(false)
+    expect(hasValidSignature({ ...example, sign: signParams(example, key, type) }, key, type)).toBe(true)
+  })
+
   it('reads flat XML messages and refuses anything else', () => {
     expect(parseFlatXml(toXml({ a: 'x]]>y', b: 2 }))).toEqual({ a: 'x]]>y', b: '2' })
     expect(parseFlatXml('<?xml version="1.0"?>\n<xml>\n <a>1 &amp; 2</a>\n <b><![CDATA[<i>]]></b>\n</xml>')).toEqual({ a: '1 & 2', b: '<i>' })

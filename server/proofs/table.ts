@@ -252,11 +252,11 @@ export const PROOFS: Record<string, Proof> = {
   'partyApi/getExamUserScore': { may: OWNER, query: { examuserId: M, questiontype: 3 } },
   'publicApi/tree': { may: EVERYONE },
   'publicApi/uploadapply': { may: LOGGED_IN, parts: { file: PNG } },
-  // The application's picture is the caller's own upload.
+  // The application is the caller's own: his ID number, and a picture he uploaded.
   'publicApi/addApply': {
     may: OWNER,
     prepare: async (d) => (d.kept.apply = (await d.call('publicApi/uploadapply', M, { parts: { file: PNG } })) as string),
-    query: async (d) => ({ idcard: '33010219950315123x', content: d.kept.apply!, areaid: await d.id('party_units', { name: '柳树村党支部' }), username: '钱小明', sponsor1: '', sponsor2: '', havetownship: '0', havedirector: '1' }),
+    query: async (d) => ({ idcard: d.idcard(M), content: d.kept.apply!, areaid: await d.id('party_units', { name: '柳树村党支部' }), username: '赵会员', sponsor1: '', sponsor2: '', havetownship: '0', havedirector: '1' }),
   },
   'publicApi/getTPartExampleList': { may: EVERYONE, query: { name: 1 } },
   'partyApi/getApplyList': { may: OWNER, query: { checkerId: M } },

@@ -65,6 +65,21 @@ describe.each(Object.entries(builds))('ApplicantDecisionScreen in the %s build',
     expect([screen.wrapper.find('[data-pass]').exists(), screen.wrapper.find('[data-fail]').exists()]).toEqual([true, true])
   })
 
+  it.each([
+    ['code 201', { code: 201, message: '' }],
+    ['code 400', { code: 400, message: '' }],
+    ['code 0', { code: 0, message: '审批成功' }],
+    ['code 700', { code: 700, message: '登录已失效，请重新登录' }],
+    ['code 2000', { code: 2000, message: '' }],
+    ['no code', { message: '审批成功' }],
+    ['null', null],
+    ['a bare 200', 200],
+  ] as const)('says 审批失败 for an answer with %s', async (_label, answer) => {
+    const screen = await openDecision(build, { flag: 1, ...ENTRY }, answer)
+    await tap(screen, 'pass')
+    expect(infos()).toEqual(['审批失败'])
+  })
+
   it('without the hand-over (a reload) says 审批失败 and sends nothing', async () => {
     const screen = await openDecision(build)
     await tap(screen, 'pass')

@@ -65,7 +65,7 @@ async function submit(screen: Screen): Promise<void> {
 }
 const filedQuery = (screen: Screen) => [...(screen.last('publicApi/addApply')?.query.entries() ?? [])]
 
-describe.each(Object.entries(builds))('MembershipApplicationForm in the %s build', (_kind, build) => {
+describe.each(Object.entries(builds))('MembershipApplicationForm in the %s build', (kind, build) => {
   it('loads the tree without the token and files the eight values in order, areaid the second value of the path, sponsors empty', async () => {
     const screen = await openForm(build, 'a1.png')
     expect(screen.last('publicApi/tree')!.headers.Authorization).toBeUndefined()
@@ -87,6 +87,12 @@ describe.each(Object.entries(builds))('MembershipApplicationForm in the %s build
     expect(call.headers.Authorization).toBe('Bearer tok-7')
     expect(infos()).toEqual(['填报申请书成功'])
     expect(screen.router.currentRoute.value.path).toBe('/DevelopeMembers')
+  })
+
+  it('starts with the ID number the login stored, which the loaded build keeps and the earlier client does not', async () => {
+    const screen = await openForm(build, 'a1.png')
+    const shown = (screen.wrapper.find('[data-field="idcard"] input').element as HTMLInputElement).value
+    expect(shown).toBe(kind === 'app' ? '11010119920404004X' : '')
   })
 
   it('sends the second value of a deeper path', async () => {
