@@ -26,6 +26,8 @@ async function watchedPage(url: string): Promise<Watched> {
     const doc = (globalThis as unknown as { document: { addEventListener(type: string, f: (e: { violatedDirective: string; blockedURI: string }) => void): void } }).document
     doc.addEventListener('securitypolicyviolation', (e) => console.error(`policy violation: ${e.violatedDirective} ${e.blockedURI}`))
   })
+  // The demo's films and players are on a host this machine cannot reach: a stand-in answers for it.
+  await context.route('https://media.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>player</title>' }))
   const page = await context.newPage()
   const refused: string[] = []
   page.on('console', (m) => {
@@ -40,6 +42,16 @@ async function visit(page: Page, url: string, drawn: string): Promise<void> {
   await page.goto(url)
   await page.locator(drawn).first().waitFor()
   await page.waitForLoadState('networkidle')
+}
+
+/** Opens a screen of player frames and waits until each frame has loaded its player. */
+async function visitFrames(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  const players = page.locator('iframe[data-player]')
+  await players.first().waitFor()
+  const count = await players.count()
+  await expect.poll(() => page.frames().filter((f) => f.url().startsWith('https://')).length).toBe(count)
+  await Promise.all(page.frames().slice(1).map((f) => f.waitForLoadState('load')))
 }
 
 /** Whether a script written inline by the page itself still runs: the policy must refuse it. */
@@ -101,7 +113,7 @@ describe("the pages' security policy in a real browser", () => {
     await page.context().close()
   })
 
-  it('refuses nothing the earlier client shows: its home, the films, the songs and a news item', async () => {
+  it('refuses nothing the earlier client shows: its home, the films, the songs, the sample applications and a news item', async () => {
     const party = (route: string) => `${inject('baseUrl')}party.html#${route}`
     const watched = await watchedPage(party('/Login'))
     const { page } = watched
@@ -109,8 +121,12 @@ describe("the pages' security policy in a real browser", () => {
     await page.locator('[data-tile]').first().waitFor()
     await page.waitForLoadState('networkidle')
 
-    await visit(page, party('/Video'), '[data-player]')
-    await visit(page, party('/Music'), '[data-player]')
+    await visitFrames(page, party('/Video'))
+    await visitFrames(page, party('/Music'))
+    // The sample applications' bodies keep their own formatting, which is style attributes.
+    await visit(page, party('/ExampleApplication'), '[data-sample-entry] h3')
+    const heading = page.locator('[data-sample-entry] h3').first()
+    expect(await heading.evaluate((h) => (globalThis as unknown as { getComputedStyle(e: unknown): { textAlign: string } }).getComputedStyle(h).textAlign)).toBe('center')
     await visit(page, party('/News'), '[data-entry]')
     await page.locator('[data-entry]').first().click()
     await page.waitForURL((url) => url.hash.startsWith('#/ShowNews/'))
