@@ -27,6 +27,7 @@ export interface Settings {
   uploadMaxPixels: number
   /** Longest chat text, in characters. */
   chatTextMax: number
+  /** Origins whose pages may call the service; '*': any, as the native shell's page has an origin of its own. */
   corsOrigins: string[] | '*'
   resetPassword: string
   adminIdcard: string

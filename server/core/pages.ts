@@ -29,7 +29,7 @@ interface Document {
 type Directives = Record<string, string[]>
 
 /** What the code inline in a page is allowed by: the hash of each inline script and style element. */
-export interface InlineCode {
+interface InlineCode {
   scripts: string[]
   styles: string[]
 }
@@ -39,7 +39,7 @@ const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/g
 const sha256 = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
 
 /** The hashes of a page's inline script and style elements, as a policy names them. */
-export function inlineCodeOf(html: string): InlineCode {
+function inlineCodeOf(html: string): InlineCode {
   const hashes = (element: RegExp) => [...new Set([...html.matchAll(element)].map((m) => sha256(m[1]!)))]
   return { scripts: hashes(INLINE_SCRIPT), styles: hashes(INLINE_STYLE) }
 }
@@ -50,7 +50,7 @@ export function inlineCodeOf(html: string): InlineCode {
  * addresses, uploads are served here or at the public address. The page's own small script and
  * style sheets stay inline for the first paint, each allowed by its hash.
  */
-export function pageDirectives(settings: Settings, inline: InlineCode = { scripts: [], styles: [] }): Directives {
+function pageDirectives(settings: Settings, inline: InlineCode = { scripts: [], styles: [] }): Directives {
   const pictures = ["'self'", 'data:']
   if (settings.publicBaseUrl) pictures.push(new URL(settings.publicBaseUrl).origin)
   return {
@@ -59,8 +59,9 @@ export function pageDirectives(settings: Settings, inline: InlineCode = { script
     'object-src': ["'none'"],
     'script-src': ["'self'", ...inline.scripts],
     'script-src-attr': ["'none'"],
-    // The HTML bodies keep their formatting, which is style attributes. An engine that knows only
-    // style-src reads its inline styles as allowed; the others allow inline style elements by hash.
+    // The HTML bodies keep their formatting, which is style attributes. Engines that know the
+    // element and attribute kinds apart allow inline style elements by hash only; an older one
+    // keeps the formatting by style-src.
     'style-src': ["'self'", "'unsafe-inline'"],
     'style-src-elem': ["'self'", ...inline.styles],
     'style-src-attr': ["'unsafe-inline'"],
@@ -83,8 +84,8 @@ const policyText = (directives: Directives) =>
 const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
 
 /**
- * A document's policy. Engines of before 'self' matched the page's own socket addresses need
- * them named: the chat socket is on the host the page came from.
+ * A document's policy. Older engines do not count the page's own socket addresses as 'self':
+ * for them the chat socket, on the host the page came from, is named.
  */
 function documentPolicy(directives: Directives): (host: string) => string {
   const plain = policyText(directives)
@@ -96,7 +97,7 @@ function documentPolicy(directives: Directives): (host: string) => string {
  * The pages' security headers. HSTS is left to whoever terminates TLS: the shipped address is
  * plain HTTP, and the header would hold for the host's every port.
  */
-export const pageHeaders = (settings: Settings): FastifyHelmetOptions => ({
+const pageHeaders = (settings: Settings): FastifyHelmetOptions => ({
   contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(settings) },
   strictTransportSecurity: false,
   // Players elsewhere may check which site embeds them: they learn the origin, never the page.
