@@ -7,8 +7,9 @@ import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
 
-const MEMBER = { idcard: '110101200006060067', password: 'demo1234' } // demo member 7, level 3
-const PARTY_MEMBER = { idcard: '110101198708080089', password: 'demo1234' } // demo member 9
+// Members whose records no other flow reads: visiting screens earns points, the chat keeps its history.
+const MEMBER = { idcard: '110101198807070078', password: 'demo1234' } // demo member 8, level 3
+const PARTY_MEMBER = { idcard: '11010119920404004X', password: 'demo1234' } // demo member 5
 
 interface Watched {
   page: Page
@@ -85,8 +86,9 @@ describe("the pages' security policy in a real browser", () => {
     await visit(page, appUrl('/Video'), '[data-player]')
     await visit(page, appUrl('/Discipline'), '[data-rule]')
 
-    // The chat: its socket opens on the page's own host, and a picture shows as a data: address.
-    await page.evaluate(() => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem('zjid', '1'))
+    // The chat, with a customer-service account: its socket opens on the page's own host, and a
+    // picture shows as a data: address.
+    await page.evaluate(() => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem('zjid', '4'))
     const socket = page.waitForEvent('websocket')
     await page.goto(appUrl('/PtNewKfUser'))
     const ws = await socket
