@@ -7,7 +7,8 @@ import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
 
-// Members whose records no other flow reads: visiting screens earns points, the chat keeps its history.
+// Visiting the reading screens earns points and the chat keeps its history: no other flow reads these
+// members' points or their conversations with account 4.
 const MEMBER = { idcard: '110101198807070078', password: 'demo1234' } // demo member 8, level 3
 const PARTY_MEMBER = { idcard: '11010119920404004X', password: 'demo1234' } // demo member 5
 
