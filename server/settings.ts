@@ -32,6 +32,7 @@ export interface Settings {
   /** Frames one chat socket may send a minute (a minute's worth at once), and their bytes together; beyond either it is closed. */
   chatFramesPerMinute: number
   chatBytesPerMinute: number
+  /** Origins whose pages may call the service; '*': any, as the native shell's page has an origin of its own. */
   corsOrigins: string[] | '*'
   resetPassword: string
   adminIdcard: string
