@@ -3,7 +3,7 @@ import type { InstancesResult, ReadResult } from './throughput.js'
 import type { ChatResult } from './chat.js'
 import type { ReadPlan } from './plans.js'
 import { medianRun, METRICS, type RouteResult } from './pages.js'
-import { startFigures, type StartResult } from './startup.js'
+import { startFigures, unusualLines, type StartResult } from './startup.js'
 import { crowdErrors, type CrowdResult } from './crowd.js'
 
 export interface Findings {
@@ -146,10 +146,10 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
   return out
 }
 
-/** Anything a start printed besides the service's log (a build's words, a warning of npm's). */
+/** What only some starts printed besides the service's log (a build's words, a warning of npm's). */
 function said(starts: StartResult[]): string {
-  const lines = starts.flatMap((s) => s.samples.flatMap((x, i) => x.said.map((l) => `- ${s.label}, #${i + 1}: \`${l.replace(/`/g, "'")}\``)))
-  return lines.length ? `\n\nWhat the starts printed besides the log:\n\n${lines.slice(0, 20).join('\n')}` : ''
+  const lines = starts.flatMap((s) => unusualLines(s).map((x) => `- ${s.label}, #${x.sample}: \`${x.line.replace(/`/g, "'")}\``))
+  return lines.length ? `\n\nWhat only some starts printed besides the log:\n\n${lines.slice(0, 20).join('\n')}` : ''
 }
 
 export function report(f: Findings): string {

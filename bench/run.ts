@@ -23,14 +23,14 @@ import { measureChat, SOCKETS, type ChatMember } from './chat.js'
 import { createThrowawayDatabase, dropThrowawayDatabase } from '../server/db/throwaway.js'
 import { queryPlansApart } from './plans.js'
 import { measurePages, medianRun } from './pages.js'
-import { measureStart, startFigures } from './startup.js'
+import { measureStart, startFigures, unusualLines } from './startup.js'
 import { freePort, start } from './processes.js'
 import { goals, report, type Findings } from './report.js'
 import { CROWD_MEMBERS, addMembers, crowdErrors, measureCrowd } from './crowd.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
-const startSamples = Number(process.env.BENCH_START_SAMPLES ?? 5)
+const startSamples = Math.max(1, Number(process.env.BENCH_START_SAMPLES ?? 5))
 const counts = [2000, 4000]
 const crowdSeconds = Number(process.env.BENCH_CROWD_SECONDS ?? 60)
 const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,postgres,instances,chat,pages,crowd').split(','))
@@ -105,7 +105,7 @@ for (const s of starts) {
   const fig = startFigures(s)
   const built = s.samples.filter((x) => x.built.length).length
   console.log(`  ${s.label.padEnd(52)} ${fig.msToFirstAnswer.toFixed(0).padStart(5)} ms to first answer (${s.samples.map((x) => x.msToFirstAnswer.toFixed(0)).join(', ')}${built ? `; ${built} with a build` : ''}), ${fig.serviceMiB.toFixed(0)} MiB at rest (${fig.treeMiB.toFixed(0)} MiB in ${fig.processes} processes)`)
-  for (const [i, x] of s.samples.entries()) for (const line of x.said) console.log(`    #${i + 1} said: ${line}`)
+  for (const x of unusualLines(s)) console.log(`    #${x.sample} said: ${x.line}`)
 }
 
 const readResults: Findings['reads'] = {}

@@ -61,6 +61,16 @@ export function startFigures(r: StartResult): StartFigures {
   }
 }
 
+/**
+ * What some starts of a command printed and others did not (a build's words, a warning), by
+ * sample number from 1; what every start prints, such as the address it serves, is no news.
+ */
+export function unusualLines(r: StartResult): { sample: number; line: string }[] {
+  if (!r.samples.length) return []
+  const everyTime = r.samples.map((s) => new Set(s.said)).reduce((a, b) => new Set([...a].filter((l) => b.has(l))))
+  return r.samples.flatMap((s, i) => [...new Set(s.said)].filter((l) => !everyTime.has(l)).map((line) => ({ sample: i + 1, line })))
+}
+
 /** When the pages and the service were last built (0: never). */
 function buildStamps(root: string) {
   const mtime = (file: string) => (fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0)
@@ -86,7 +96,8 @@ async function once(command: string, args: string[], dataDir: string, root: stri
       processes: m.processes,
       built: (['pages', 'service'] as const).filter((k) => after[k] !== before[k]),
       load,
-      said: started.output().split('\n').map((l) => l.trim()).filter((l) => l && !l.startsWith('{')),
+      // The address is the bench's own choice: masked, the same words of two starts read the same.
+      said: started.output().split('\n').map((l) => l.trim().replaceAll(`:${port}`, ':<port>')).filter((l) => l && !l.startsWith('{')),
     }
   } finally {
     await started.stop()
