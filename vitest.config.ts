@@ -17,7 +17,7 @@ export default defineConfig({
       {
         extends: true,
         // TEST_DATABASE_URL=postgres://… runs them on PostgreSQL (see server/testSetup.ts).
-        test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks', setupFiles: ['server/testSetup.ts'] },
+        test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', pool: 'forks', setupFiles: ['server/testSetup.ts'] },
       },
       {
         extends: true,

@@ -1,33 +1,30 @@
 /**
- * The first screen as a phone loads it: what it fetches, how soon it paints, what is left unused,
- * and the accessibility checks, in Chromium through the DevTools protocol.
+ * The first screens as a phone loads them: what each fetches (one load in Chromium, through the
+ * DevTools protocol), and Lighthouse's performance and accessibility, run on the same Chromium.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import lighthouse from 'lighthouse'
+import { launch } from 'chrome-launcher'
 import { chromium, type Browser } from 'playwright-core'
 import { request } from './processes.js'
 
 /** Lighthouse's mobile page: a mid-range phone. */
 const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
-export interface Profile {
-  label: string
-  cpu: number
-  /** Lighthouse's own values for its slow 4G when applied by DevTools: RTT 150 ms × 3.75, 1.6 Mbit/s × 0.9. */
-  network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
-}
-export const PROFILES: Profile[] = [
-  { label: 'CPU 4× slower', cpu: 4 },
-  { label: 'CPU 4× slower, slow 4G', cpu: 4, network: { latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 } },
-]
+/** Chromium on a machine with no network but loopback: nothing of its own fetched in the background. */
+export const CHROMIUM_FLAGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+/** The sandbox cannot start as root; the project's users are not root, so only then is it left off. */
+const chromiumFlags = () => [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 
-export interface Paint {
-  fcp: number
-  lcp: number
-  cls: number
-  /** Sum over the long tasks after the first paint of their time beyond 50 ms. */
-  tbt: number
+export interface PageToMeasure {
+  /** The page under the context path: '' for the app, 'party.html' for the earlier client. */
+  page: string
+  route: string
+  label: string
+  /** One of the app's first screens, held to the bytes goal. */
+  firstScreen?: boolean
 }
 
 export interface Fetched {
@@ -42,31 +39,95 @@ export interface Fetched {
   cacheControl: string
 }
 
-export interface RouteResult {
-  route: string
-  label: string
-  runs: Record<string, Paint[]>
-  fetched: Fetched[]
-  /** Bytes of the first screen's scripts that never ran while it loaded. */
-  unusedScript: number
+export const METRICS = [
+  ['first-contentful-paint', 'first contentful paint'],
+  ['largest-contentful-paint', 'largest contentful paint'],
+  ['total-blocking-time', 'total blocking time'],
+  ['cumulative-layout-shift', 'cumulative layout shift'],
+  ['speed-index', 'speed index'],
+] as const
+export type MetricId = (typeof METRICS)[number][0]
+
+/** One Lighthouse run, as the report shows it. */
+export interface LighthouseRun {
+  version: string
+  /** Lighthouse's measure of how fast this machine ran its benchmark (a mid-range phone is near 1,000). */
+  benchmarkIndex: number
+  performance: number
+  accessibility: number
+  metrics: Record<MetricId, { value: number; score: number | null }>
+  /** The accessibility audits that failed, with up to three of the elements each. */
+  failing: { id: string; weight: number; title: string; where: string[] }[]
   renderBlocking: string[]
-  accessibility: { id: string; weight: number; applicable: boolean; failures: string[] }[]
+  warnings: string[]
 }
 
-const METRICS_SCRIPT = `
-window.__paint = { lcp: 0, cls: 0, tasks: [] };
-new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__paint.lcp = e.renderTime || e.loadTime || e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
-new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__paint.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
-new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__paint.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true });
-`
+export interface RouteResult extends PageToMeasure {
+  fetched: Fetched[]
+  /** Bytes of the screen's scripts that never ran while it loaded. */
+  unusedScript: number
+  lighthouse: LighthouseRun[]
+}
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-export const medianPaint = (runs: Paint[]): Paint => ({
-  fcp: median(runs.map((r) => r.fcp)),
-  lcp: median(runs.map((r) => r.lcp)),
-  cls: median(runs.map((r) => r.cls)),
-  tbt: median(runs.map((r) => r.tbt)),
-})
+/** The parts of Lighthouse's result the bench reads. */
+export interface LighthouseReport {
+  lighthouseVersion: string
+  environment: { benchmarkIndex: number }
+  runWarnings: unknown[]
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>
+  audits: Record<string, { title: string; score: number | null; numericValue?: number; details?: unknown } | undefined>
+}
+
+type Items = { items?: { url?: string; node?: { snippet?: string; explanation?: string } }[] }
+const items = (details: unknown) => (details as Items | undefined)?.items ?? []
+
+/** What the report keeps of one run: scores out of 100, the metrics, the failing audits. */
+export function summarise(lhr: LighthouseReport): LighthouseRun {
+  const score = (category: string) => Math.round(100 * (lhr.categories[category]?.score ?? 0))
+  const metrics = Object.fromEntries(
+    METRICS.map(([id]) => [id, { value: lhr.audits[id]?.numericValue ?? NaN, score: lhr.audits[id]?.score ?? null }]),
+  ) as LighthouseRun['metrics']
+  const failing = (lhr.categories.accessibility?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0)
+    .flatMap((ref) => {
+      const audit = lhr.audits[ref.id]
+      // A null score is an audit with nothing to judge on the page: it does not count.
+      if (!audit || audit.score === null || audit.score >= 1) return []
+      const where = items(audit.details)
+        .slice(0, 3)
+        .map((i) => [i.node?.snippet, i.node?.explanation?.split('\n').find((l) => l.trim() && !/^Fix (any|all)/.test(l))?.trim()].filter(Boolean).join(' '))
+      return [{ id: ref.id, weight: ref.weight, title: audit.title, where }]
+    })
+  return {
+    version: lhr.lighthouseVersion,
+    benchmarkIndex: lhr.environment.benchmarkIndex,
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    metrics,
+    failing,
+    renderBlocking: items(lhr.audits['render-blocking-resources']?.details).map((i) => i.url ?? ''),
+    warnings: lhr.runWarnings.map(String),
+  }
+}
+
+/** The run of the median performance score (the lower middle of an even count): its figures are the page's. */
+export function medianRun(runs: LighthouseRun[]): LighthouseRun {
+  if (!runs.length) throw new Error('no Lighthouse run')
+  return [...runs].sort((a, b) => a.performance - b.performance)[Math.floor((runs.length - 1) / 2)]!
+}
+
+/** Lighthouse's mobile preset (its default settings) on a Chromium of its own, performance and accessibility only. */
+async function lighthouseOnce(url: string, chromePath: string): Promise<LighthouseRun> {
+  const chrome = await launch({ chromePath, chromeFlags: chromiumFlags(), logLevel: 'silent' })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] })
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
+    return summarise(result.lhr)
+  } finally {
+    chrome.kill()
+  }
+}
 
 /** What the service sends for a file: the built file, and its gzip form as built (or made at level 9). */
 function sizes(distDir: string, pathname: string): { raw: number; gzip: number } {
@@ -89,20 +150,6 @@ function inlined(html: string): Fetched[] {
   return out
 }
 
-/** Stylesheets and classic scripts the page's markup makes the first paint wait for. */
-function renderBlocking(html: string): string[] {
-  const blocking: string[] = []
-  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
-    if (/rel=["']?stylesheet/.test(m[0]) && !/media=["']?print/.test(m[0])) blocking.push(/href=["']?([^"'\s>]+)/.exec(m[0])?.[1] ?? m[0])
-  }
-  for (const m of html.matchAll(/<script\b([^>]*)>/g)) {
-    const attrs = m[1] ?? ''
-    const src = /src=["']?([^"'\s>]+)/.exec(attrs)?.[1]
-    if (src && !/\b(async|defer)\b|type=["']?module/.test(attrs)) blocking.push(src)
-  }
-  return blocking
-}
-
 /** Unused bytes of V8 block coverage: the innermost range over each byte decides. */
 function unusedBytes(entries: { source?: string; functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[] }[]): number {
   let unused = 0
@@ -117,112 +164,50 @@ function unusedBytes(entries: { source?: string; functions: { ranges: { startOff
   return unused
 }
 
-export async function measurePages(base: string, distDir: string, routes: { route: string; label: string }[], runs: number): Promise<RouteResult[]> {
-  const browser: Browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  const checks = fs.readFileSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'accessibility.js'), 'utf8')
-  const html = (await request(base)).body.toString()
-  const results: RouteResult[] = []
+/** One load of the screen on the phone: the files it fetched and how much of its script ran. */
+async function fetchedBy(browser: Browser, base: string, distDir: string, { page: file, route }: PageToMeasure) {
+  const context = await browser.newContext(PHONE)
   try {
-    for (const { route, label } of routes) {
-      const result: RouteResult = { route, label, runs: {}, fetched: [], unusedScript: 0, renderBlocking: renderBlocking(html), accessibility: [] }
-      for (const profile of PROFILES) {
-        result.runs[profile.label] = []
-        for (let i = 0; i < runs; i++) {
-          const context = await browser.newContext(PHONE)
-          const page = await context.newPage()
-          await page.addInitScript(METRICS_SCRIPT)
-          const cdp = await context.newCDPSession(page)
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu })
-          if (profile.network) {
-            await cdp.send('Network.enable')
-            await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network })
-          }
-          const first = profile === PROFILES[0] && i === 0
-          const fetched: Fetched[] = []
-          if (first) {
-            await page.coverage.startJSCoverage({ resetOnNavigation: false })
-            page.on('response', (res) => {
-              const type = res.request().resourceType()
-              if (!['script', 'stylesheet', 'font'].includes(type)) return
-              const headers = res.headers()
-              const pathname = new URL(res.url()).pathname.slice(new URL(base).pathname.length)
-              fetched.push({
-                url: pathname,
-                type: type as Fetched['type'],
-                ...sizes(distDir, pathname),
-                sent: Number(headers['content-length'] ?? 0),
-                encoding: headers['content-encoding'] ?? 'none',
-                cacheControl: headers['cache-control'] ?? '',
-              })
-            })
-          }
-          await page.goto(`${base}#${route}`, { waitUntil: 'load' })
-          // A throttled first paint may come well after the load event and the last request.
-          await page.waitForFunction(() => (globalThis as unknown as { performance: { getEntriesByName(n: string): unknown[] } }).performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60_000 })
-          await page.waitForLoadState('networkidle')
-          await page.waitForTimeout(1500)
-          const paint = await page.evaluate(() => {
-            const w = globalThis as unknown as { __paint: { lcp: number; cls: number; tasks: [number, number][] }; performance: { getEntriesByName(n: string): { startTime: number }[] } }
-            const fcp = w.performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-            const tbt = w.__paint.tasks.filter(([start]) => start >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
-            return { fcp, lcp: Math.max(w.__paint.lcp, fcp), cls: w.__paint.cls, tbt }
-          })
-          result.runs[profile.label]!.push(paint)
-          if (first) {
-            result.unusedScript = unusedBytes(await page.coverage.stopJSCoverage())
-            result.fetched = [...inlined(html), ...fetched]
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-            result.accessibility = (await page.evaluate(checks)) as RouteResult['accessibility']
-          }
-          await context.close()
-        }
-      }
-      results.push(result)
-    }
+    const page = await context.newPage()
+    const fetched: Fetched[] = []
+    page.on('response', (res) => {
+      const type = res.request().resourceType()
+      if (!['script', 'stylesheet', 'font'].includes(type)) return
+      const headers = res.headers()
+      const pathname = new URL(res.url()).pathname.slice(new URL(base).pathname.length)
+      fetched.push({
+        url: pathname,
+        type: type as Fetched['type'],
+        ...sizes(distDir, pathname),
+        sent: Number(headers['content-length'] ?? 0),
+        encoding: headers['content-encoding'] ?? 'none',
+        cacheControl: headers['cache-control'] ?? '',
+      })
+    })
+    await page.coverage.startJSCoverage({ resetOnNavigation: false })
+    await page.goto(`${base}${file}#${route}`, { waitUntil: 'load' })
+    await page.waitForLoadState('networkidle')
+    const unusedScript = unusedBytes(await page.coverage.stopJSCoverage())
+    const html = (await request(`${base}${file}`)).body.toString()
+    return { fetched: [...inlined(html), ...fetched], unusedScript }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function measurePages(base: string, distDir: string, pages: PageToMeasure[], runs: number): Promise<RouteResult[]> {
+  const chromePath = process.env.CHROME_PATH
+  if (!chromePath) throw new Error('Lighthouse needs CHROME_PATH')
+  const results: RouteResult[] = []
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: CHROMIUM_FLAGS.filter((f) => f !== '--headless') })
+  try {
+    for (const p of pages) results.push({ ...p, ...(await fetchedBy(browser, base, distDir, p)), lighthouse: [] })
   } finally {
     await browser.close()
   }
+  // Round by round, so that a busy spell on the machine falls on every page alike.
+  for (let i = 0; i < runs; i++) {
+    for (const r of results) r.lighthouse.push(await lighthouseOnce(`${base}${r.page}#${r.route}`, chromePath))
+  }
   return results
-}
-
-// ---- Lighthouse's scoring of the metrics (mobile curves, default weights) ----
-
-/** erf after Abramowitz and Stegun 7.1.26. */
-function erf(x: number): number {
-  const sign = Math.sign(x)
-  const t = 1 / (1 + 0.3275911 * Math.abs(x))
-  const y = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-x * x)
-  return sign * y
-}
-
-/** Lighthouse's log-normal curve: the median scores 0.5, the 10th percentile 0.9. */
-function logNormalScore(value: number, p10: number, medianValue: number): number {
-  if (value <= 0) return 1
-  const standardized = (Math.log(value / medianValue) * 0.9061938024368232) / -Math.log(p10 / medianValue)
-  return Math.min(1, Math.max(0, (1 - erf(standardized)) / 2))
-}
-
-/**
- * Lighthouse's performance score from the measured metrics. Speed Index is not measured: it is
- * taken as the largest paint's time, which bounds it from above for a page painted in few steps.
- */
-export function performanceScore(p: Paint): number {
-  const score =
-    0.1 * logNormalScore(p.fcp, 1800, 3000) +
-    0.1 * logNormalScore(p.lcp, 3387, 5800) +
-    0.25 * logNormalScore(p.lcp, 2500, 4000) +
-    0.3 * logNormalScore(p.tbt, 200, 600) +
-    0.25 * logNormalScore(p.cls, 0.1, 0.25)
-  return Math.round(score * 100)
-}
-
-export function accessibilityScore(checks: RouteResult['accessibility']): number {
-  const counted = checks.filter((c) => c.applicable)
-  const total = counted.reduce((s, c) => s + c.weight, 0)
-  const passed = counted.filter((c) => c.failures.length === 0).reduce((s, c) => s + c.weight, 0)
-  return total ? Math.round((100 * passed) / total) : 100
 }

@@ -34,17 +34,23 @@ export interface Started {
   child: ChildProcess
   /** From the spawn to the first answer of the ready address. */
   msToFirstAnswer: number
+  /** What it wrote so far: its error output, and its standard output when asked to keep it. */
+  output(): string
   stop(): Promise<void>
 }
 
-/** Spawns a command and waits until `readyUrl` answers 200. */
-export async function start(command: string, args: string[], env: NodeJS.ProcessEnv, readyUrl: string, cwd: string): Promise<Started> {
+/**
+ * Spawns a command and waits until `readyUrl` answers 200. Its standard output is kept only when
+ * asked: under a load the service's log grows without bound.
+ */
+export async function start(command: string, args: string[], env: NodeJS.ProcessEnv, readyUrl: string, cwd: string, { keepOutput = false } = {}): Promise<Started> {
   const t0 = performance.now()
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'pipe'] })
-  let stderr = ''
-  child.stderr!.on('data', (d) => (stderr += String(d)))
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', keepOutput ? 'pipe' : 'ignore', 'pipe'] })
+  let output = ''
+  child.stdout?.on('data', (d) => (output += String(d)))
+  child.stderr!.on('data', (d) => (output += String(d)))
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`${command} ${args.join(' ')} exited with ${child.exitCode}: ${stderr}`)
+    if (child.exitCode !== null) throw new Error(`${command} ${args.join(' ')} exited with ${child.exitCode}: ${output}`)
     try {
       if ((await request(readyUrl)).status === 200) break
     } catch {
@@ -67,7 +73,7 @@ export async function start(command: string, args: string[], env: NodeJS.Process
         }
       }
     })
-  return { child, msToFirstAnswer, stop }
+  return { child, msToFirstAnswer, output: () => output, stop }
 }
 
 const rssKiB = (pid: number): number => {

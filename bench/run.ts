@@ -1,5 +1,6 @@
 // npm run bench: the first screen and the list answers, measured side by side; writes bench/report/latest.md.
-// BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the page loads per route and profile;
+// BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the Lighthouse runs per page,
+// BENCH_START_SAMPLES (5) the starts of each start command;
 // BENCH_PARTS (start,reads,postgres,instances,chat,pages,crowd) picks parts while working on one (the
 // report then shows only those); BENCH_CROWD_SECONDS (60) is the length of the many-members load.
 // BENCH_DATABASE_URL (else TEST_DATABASE_URL) names a PostgreSQL server: the reads then also run
@@ -21,14 +22,15 @@ import { measureInstances, measureReads } from './throughput.js'
 import { measureChat, SOCKETS, type ChatMember } from './chat.js'
 import { createThrowawayDatabase, dropThrowawayDatabase } from '../server/db/throwaway.js'
 import { queryPlansApart } from './plans.js'
-import { measurePages, accessibilityScore, medianPaint, performanceScore, PROFILES } from './pages.js'
-import { measureStart } from './startup.js'
+import { measurePages, medianRun } from './pages.js'
+import { measureStart, startFigures, unusualLines } from './startup.js'
 import { freePort, start } from './processes.js'
 import { goals, report, type Findings } from './report.js'
 import { CROWD_MEMBERS, addMembers, crowdErrors, measureCrowd } from './crowd.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
+const startSamples = Math.max(1, Number(process.env.BENCH_START_SAMPLES ?? 5))
 const counts = [2000, 4000]
 const crowdSeconds = Number(process.env.BENCH_CROWD_SECONDS ?? 60)
 const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,postgres,instances,chat,pages,crowd').split(','))
@@ -39,6 +41,8 @@ const rootDir = root as string
 const chromium = findChromium()
 if (!chromium) throw new Error('the bench needs chromium (apt-get install chromium, or set CHROMIUM_PATH)')
 process.env.CHROMIUM_PATH = chromium
+// Lighthouse's launcher finds its browser there, and downloads none.
+process.env.CHROME_PATH ||= chromium
 
 buildPagesIfNeeded()
 const entry = buildServiceIfNeeded() as string
@@ -96,8 +100,13 @@ async function twoServices(data: { dataDir: string; databaseUrl?: string }) {
 }
 
 console.log('start and memory…')
-const starts = parts.has('start') ? await measureStart(rootDir) : []
-for (const s of starts) console.log(`  ${s.label.padEnd(52)} ${s.msToFirstAnswer.toFixed(0).padStart(5)} ms to first answer, ${s.serviceMiB.toFixed(0)} MiB at rest (${s.treeMiB.toFixed(0)} MiB in ${s.processes} processes)`)
+const starts = parts.has('start') ? await measureStart(rootDir, startSamples) : []
+for (const s of starts) {
+  const fig = startFigures(s)
+  const built = s.samples.filter((x) => x.built.length).length
+  console.log(`  ${s.label.padEnd(52)} ${fig.msToFirstAnswer.toFixed(0).padStart(5)} ms to first answer (${s.samples.map((x) => x.msToFirstAnswer.toFixed(0)).join(', ')}${built ? `; ${built} with a build` : ''}), ${fig.serviceMiB.toFixed(0)} MiB at rest (${fig.treeMiB.toFixed(0)} MiB in ${fig.processes} processes)`)
+  for (const x of unusualLines(s)) console.log(`    #${x.sample} said: ${x.line}`)
+}
 
 const readResults: Findings['reads'] = {}
 const plans: Findings['plans'] = {}
@@ -189,15 +198,17 @@ const pagesService = await service(demo.dataDir)
 let pages: Findings['pages'] = []
 try {
   if (parts.has('pages')) pages = await measurePages(pagesService.base, path.join(rootDir, 'dist'), [
-    { route: '/', label: 'home' },
-    { route: '/Login', label: 'login' },
+    { page: '', route: '/', label: 'home', firstScreen: true },
+    { page: '', route: '/Login', label: 'login', firstScreen: true },
+    { page: '', route: '/Ptxm', label: 'project board' },
+    { page: 'party.html', route: '/', label: 'earlier client home' },
   ], runs)
 } finally {
   await pagesService.stop()
 }
 for (const p of pages) {
-  const m = medianPaint(p.runs[PROFILES[PROFILES.length - 1]!.label]!)
-  console.log(`  ${p.label}: FCP ${medianPaint(p.runs[PROFILES[0]!.label]!).fcp.toFixed(0)} ms (CPU 4×), ${m.fcp.toFixed(0)} ms with slow 4G; performance ${performanceScore(m)}, accessibility ${accessibilityScore(p.accessibility)}`)
+  const m = medianRun(p.lighthouse)
+  console.log(`  ${p.label}: Lighthouse performance ${m.performance} (${p.lighthouse.map((x) => x.performance).join(', ')}), accessibility ${m.accessibility}${m.failing.length ? ` (failing: ${m.failing.map((a) => a.id).join(', ')})` : ''}`)
 }
 
 async function serverVersion(server: string): Promise<string> {

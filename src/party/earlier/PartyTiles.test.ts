@@ -47,6 +47,13 @@ describe.each([
     expect(opened.calls).toHaveLength(0)
   })
 
+  it('names every tile for a screen reader: by its words, a blank one by the title of the screen it opens', async () => {
+    const opened = await openScreen(screen, path)
+    // An aria-label, where there is one, is the name the link is read by.
+    const names = opened.wrapper.findAll('.party-tiles__tile').map((t) => t.attributes('aria-label') ?? t.text())
+    expect(names).toEqual(tiles.map(([label]) => label || '他山之石'))
+  })
+
   it.each(tiles.map(([label, to], i) => [i, label || '(blank)', to] as const))('tile %i %s opens %s for a visitor', async (i, _label, to) => {
     const opened = await openScreen(screen, path)
     await opened.wrapper.findAll('.party-tiles__tile')[i]!.trigger('click')
