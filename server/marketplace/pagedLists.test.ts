@@ -189,7 +189,7 @@ describe('a list read while writes land between two pages', () => {
     expect(later).toHaveLength(2)
     // The request a page ends on is approved before the next page is read: it is no longer one to decide.
     expect(await call(app, 'publicApi/updateptxmqxhz', { token: tokens[2], query: { xmid: project, tzrbm: '90', dqzt: 2 } })).toBe(1)
-    expect(await call(app, 'publicApi/upxmhzzttt', { token: tokens[2], query: { id: cursor!.zid, tzxmid: 1 } })).toBe(1)
+    expect(await call(app, 'publicApi/upxmhzzttt', { token: tokens[2], query: { id: String(cursor!.zid), tzxmid: 1 } })).toBe(1)
     const next = await read(review, { after: String(cursor!.zid), sfsh: String(cursor!.sfsh), size: '100' })
     expect(next.slice(0, later.length).map((e) => e.zid)).toEqual(later.map((e) => e.zid))
     expect(next.map((e) => e.zid)).not.toContain(cursor!.zid)
