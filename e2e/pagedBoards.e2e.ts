@@ -20,7 +20,7 @@ let dataDir = ''
 let baseUrl = ''
 
 async function serviceCall(op: string, query: Record<string, string | number>, token?: string): Promise<unknown> {
-  const res = await fetch(`${baseUrl}${op}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, {
+  const res = await fetch(`${baseUrl}${op}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, {
     method: 'POST',
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
