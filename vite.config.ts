@@ -112,11 +112,47 @@ function precompressed(): Plugin {
   }
 }
 
-/** The screens a visit most often opens first, by their route (in lower case): home, and login; and the start-up every page runs. */
+/**
+ * The screens a visit most often opens first, by their route (in lower case): home, login and the
+ * two main boards; and the start-up every page runs.
+ */
 const FIRST_SCREENS: Record<string, string> = Object.fromEntries(
-  Object.entries({ '/': './src/home/HomeScreen.vue', '/login': './src/account/LoginScreen.vue' }).map(([route, f]) => [route, fileURLToPath(new URL(f, import.meta.url))]),
+  Object.entries({
+    '/': './src/home/HomeScreen.vue',
+    '/login': './src/account/LoginScreen.vue',
+    '/ptxm': './src/marketplace/ProjectBoardScreen.vue',
+    '/pttz': './src/marketplace/InvestmentBoardScreen.vue',
+  }).map(([route, f]) => [route, fileURLToPath(new URL(f, import.meta.url))]),
 )
 const START_UP = fileURLToPath(new URL('./src/app/main.ts', import.meta.url))
+
+/**
+ * The kit's index names every control, so a file that takes one control from it would seem to
+ * take them all: through the index, a file reaches only the controls it names.
+ */
+const KIT_INDEX = fileURLToPath(new URL('./node_modules/vant/es/index.mjs', import.meta.url))
+let kitFiles: Map<string, string> | undefined
+/** The control's own file for each name the kit's index passes on. */
+function kitFileOf(name: string): string | undefined {
+  if (!kitFiles) {
+    kitFiles = new Map()
+    for (const [, part] of fs.readFileSync(KIT_INDEX, 'utf8').matchAll(/export \* from "\.\/([\w-]+\/index\.mjs)"/g)) {
+      const file = path.join(path.dirname(KIT_INDEX), part!)
+      for (const [, names] of fs.readFileSync(file, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
+        for (const n of names!.split(',')) kitFiles.set(n.trim().split(/\s+as\s+/).pop()!, file)
+      }
+    }
+  }
+  return kitFiles.get(name)
+}
+/** The names a source file imports from the kit's index (types left out). */
+function kitNames(id: string): string[] {
+  const file = id.split('?')[0]!
+  if (!/\.(vue|ts)$/.test(file) || !fs.existsSync(file)) return []
+  const found = [...fs.readFileSync(file, 'utf8').matchAll(/(import|export)(\s+type)?\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)]
+  const names = found.flatMap(([, , onlyTypes, list]) => (onlyTypes ? [] : list!.split(',').map((n) => n.trim())))
+  return names.filter((n) => n !== '' && !n.startsWith('type ')).map((n) => n.split(/\s+as\s+/)[0]!)
+}
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
 const reach = new Map<string, Set<string>>()
@@ -130,18 +166,29 @@ function imports(root: string, graph: ModuleGraph): Set<string> {
     const id = todo.pop()!
     if (found.has(id)) continue
     found.add(id)
-    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    const imported = graph.getModuleInfo(id)?.importedIds ?? []
+    if (!imported.includes(KIT_INDEX)) todo.push(...imported)
+    else todo.push(...imported.filter((i) => i !== KIT_INDEX), ...kitNames(id).flatMap((n) => kitFileOf(n) ?? []))
   }
   reach.set(root, found)
   return found
 }
-/** What the first screens share with other screens, apart from what start-up itself loads. */
-const onFirstScreen = (id: string, graph: ModuleGraph) => Object.values(FIRST_SCREENS).some((s) => imports(s, graph).has(id)) && !imports(START_UP, graph).has(id)
+
+/**
+ * The group of a module a first screen shares with other screens, apart from what start-up itself
+ * loads: one group for each set of first screens that need it, so that a first screen waits for
+ * nothing only another screen uses.
+ */
+function firstScreensGroup(id: string, graph: ModuleGraph): string | null {
+  if (imports(START_UP, graph).has(id)) return null
+  const routes = Object.entries(FIRST_SCREENS).filter(([, screen]) => imports(screen, graph).has(id))
+  return routes.length === 0 ? null : `first-${routes.map(([route]) => (route === '/' ? 'home' : route.slice(1))).join('-')}`
+}
 
 export default defineConfig({
   // Relative asset addresses: the built pages work under any context path.
   base: './',
-  plugins: [vue(), iconFontAsFile(), firstScreenFiles(), precompressed(), { name: 'lyht:fresh-reach', buildStart: () => reach.clear() }],
+  plugins: [vue(), iconFontAsFile(), firstScreenFiles(), precompressed(), { name: 'lyht:fresh-reach', buildStart: () => (reach.clear(), (kitFiles = undefined)) }],
   build: {
     outDir,
     // Browsers without module preloading load the same files, only without the head start.
@@ -157,9 +204,9 @@ export default defineConfig({
           groups: [
             // A first visit waits for few files: what start-up shares with the earlier client's
             // page (the framework among it) is one, what the first screens share with other
-            // screens another.
+            // screens a few more, by the first screens that need them.
             { name: (id, graph) => (imports(START_UP, graph).has(id) ? 'start-up' : null), debugName: 'start-up', minShareCount: 2, priority: 15, includeDependenciesRecursively: false },
-            { name: (id, graph) => (onFirstScreen(id, graph) ? 'first-screens' : null), debugName: 'first-screens', minShareCount: 2, priority: 10, includeDependenciesRecursively: false },
+            { name: firstScreensGroup, debugName: 'first-screens', minShareCount: 2, priority: 10, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -5,6 +5,8 @@
  */
 import type { Operation } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
+import { PAGE_KEYS } from '../../common/paging.js'
 import { DealStatus } from '../../common/marketplace.js'
 import { PROJECT_LIST_TABLES, everyListedProject } from '../marketplace/listings.js'
 import { DIRECT_INVESTMENT_COLUMNS, directInvestmentProject } from './presenters.js'
@@ -14,18 +16,15 @@ const columns = [...DIRECT_INVESTMENT_COLUMNS.map((c) => `projects.${c}` as cons
 
 export const directInvestmentOperations: Operation[] = [
   {
-    // Listed projects that may still take an investment: not yet completed, an amount left.
+    // Listed projects that may still take an investment: not yet completed, an amount left; newest first, a page when asked.
     segment: 'partyApi',
     name: 'jewu',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: administrators },
-    async handler({ db }) {
-      const rows = await everyListedProject(db)
-        .select(columns)
-        .where('projects.dqzt', '<=', DealStatus.cooperating)
-        .where('projects.remaining_yuan', '>', 0)
-        .execute()
+    shared: { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: administrators },
+    async handler({ db, query }) {
+      const open = everyListedProject(db).select(columns).where('projects.dqzt', '<=', DealStatus.cooperating).where('projects.remaining_yuan', '>', 0)
+      const rows = await inPages(open, pageRequestOf(query), 'projects.id').execute()
       return rows.map(directInvestmentProject)
     },
   },

@@ -1,9 +1,12 @@
 /**
  * The special-protection recommendation index: the special-protection offers and projects, every
- * listed one (identity-only ones too), and the index an administrator sets on one of them.
+ * listed one (identity-only ones too), newest first and a page at a time when asked, and the
+ * index an administrator sets on one of them.
  */
 import type { Operation, OperationContext } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
+import { PAGE_KEYS } from '../../common/paging.js'
 import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, everyListedOffer, everyListedProject } from '../marketplace/listings.js'
 import { SPECIAL } from '../marketplace/boards.js'
 import { INDEXED_OFFER_COLUMNS, INDEXED_PROJECT_COLUMNS, indexedOffer, indexedProject } from './presenters.js'
@@ -36,9 +39,10 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'TZxm',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [], tables: OFFER_LIST_TABLES, audience: administrators },
-    async handler({ db }) {
-      return (await everyListedOffer(db).select(offerColumns).where('offers.tbbj', '=', SPECIAL).execute()).map(indexedOffer)
+    shared: { keys: [...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: administrators },
+    async handler({ db, query }) {
+      const special = everyListedOffer(db).select(offerColumns).where('offers.tbbj', '=', SPECIAL)
+      return (await inPages(special, pageRequestOf(query), 'offers.id').execute()).map(indexedOffer)
     },
   },
   {
@@ -46,9 +50,10 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'Tbxm',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: administrators },
-    async handler({ db }) {
-      return (await everyListedProject(db).select(projectColumns).where('projects.tbbj', '=', SPECIAL).execute()).map(indexedProject)
+    shared: { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: administrators },
+    async handler({ db, query }) {
+      const special = everyListedProject(db).select(projectColumns).where('projects.tbbj', '=', SPECIAL)
+      return (await inPages(special, pageRequestOf(query), 'projects.id').execute()).map(indexedProject)
     },
   },
   {

@@ -5,22 +5,31 @@
  * board's filter. The special-protection and identity-group boards take the caller from the token
  * and show him what his identity lets him see. Every answer is kept until a write to a listing
  * table (or, for the boards that depend on the caller, to the accounts) changes it.
+ *
+ * Every board is read a page at a time when the paging keys are sent (newest first, after the id
+ * of the last listing the caller has), and whole without them.
  */
 import type { Operation, OperationContext } from '../core/registry.js'
 import type { DB } from '../db/connection.js'
 import { intInRange } from '../core/params.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
+import { PAGE_KEYS } from '../../common/paging.js'
 import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 import { IDENTITY_GROUPS } from '../../common/account.js'
 import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
 import { boardOffer, boardProject, specialOffer, specialProject } from './presenters.js'
 
+/** The page of a board's rows the query asks for (newest first), or all of them. */
+const projectPage = <Q extends ReturnType<typeof boardProjectRows>>(rows: Q, query: Record<string, string>) => inPages(rows, pageRequestOf(query), 'projects.id')
+const offerPage = <Q extends ReturnType<typeof boardOfferRows>>(rows: Q, query: Record<string, string>) => inPages(rows, pageRequestOf(query), 'offers.id')
+
 /** Every listed project anyone may see, newest first, with the operator's own investment (null while none). */
-const boardProjects = async (db: DB) => (await boardProjectRows(db).execute()).map(boardProject)
+const boardProjects = async ({ db, query }: OperationContext) => (await projectPage(boardProjectRows(db), query).execute()).map(boardProject)
 
-const boardOffers = async (db: DB) => (await boardOfferRows(db).execute()).map(boardOffer)
+const boardOffers = async ({ db, query }: OperationContext) => (await offerPage(boardOfferRows(db), query).execute()).map(boardOffer)
 
-const sharedProjects = { keys: [], tables: PROJECT_LIST_TABLES, audience: everyoneAudience }
-const sharedOffers = { keys: [], tables: OFFER_LIST_TABLES, audience: everyoneAudience }
+const sharedProjects = { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: everyoneAudience }
+const sharedOffers = { keys: [...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: everyoneAudience }
 
 // ---- special protection: the flag the demo data sets ----
 
@@ -45,13 +54,13 @@ const contactAudience: Audience = {
 
 async function specialProjects({ db, caller, query }: OperationContext) {
   if (query.tbbj?.trim() !== SPECIAL) return []
-  const rows = specialProjectRows(db, await viewerOf(db, caller))
+  const rows = projectPage(specialProjectRows(db, await viewerOf(db, caller)), query)
   return (caller ? await rows.select('projects.lxdh').execute() : await rows.execute()).map(specialProject)
 }
 
 async function specialOffers({ db, caller, query }: OperationContext) {
   if (query.tbbj?.trim() !== SPECIAL) return []
-  const rows = specialOfferRows(db, await viewerOf(db, caller))
+  const rows = offerPage(specialOfferRows(db, await viewerOf(db, caller)), query)
   return (caller ? await rows.select('offers.lxdh').execute() : await rows.execute()).map(specialOffer)
 }
 
@@ -70,25 +79,25 @@ const regionOf = (v: string | undefined): number | null => intInRange(v, 1, 4)
 async function groupProjects({ db, caller, query }: OperationContext) {
   const group = groupOf(query.sbrsf)
   if (group === null) return []
-  return (await boardProjectRows(db, await viewerOf(db, caller)).where('projects.sbrsf', '=', group).execute()).map(boardProject)
+  return (await projectPage(boardProjectRows(db, await viewerOf(db, caller)).where('projects.sbrsf', '=', group), query).execute()).map(boardProject)
 }
 
 async function groupOffers({ db, caller, query }: OperationContext) {
   const group = groupOf(query.sbrsf)
   if (group === null) return []
-  return (await boardOfferRows(db, await viewerOf(db, caller)).where('offers.sbrsf', '=', group).execute()).map(boardOffer)
+  return (await offerPage(boardOfferRows(db, await viewerOf(db, caller)).where('offers.sbrsf', '=', group), query).execute()).map(boardOffer)
 }
 
 async function regionProjects({ db, query }: OperationContext) {
   const region = regionOf(query.qy)
   if (region === null) return []
-  return (await boardProjectRows(db).where('projects.qy', '=', region).execute()).map(boardProject)
+  return (await projectPage(boardProjectRows(db).where('projects.qy', '=', region), query).execute()).map(boardProject)
 }
 
 async function regionOffers({ db, query }: OperationContext) {
   const region = regionOf(query.tzdd)
   if (region === null) return []
-  return (await boardOfferRows(db).where('offers.tzdd', '=', region).execute()).map(boardOffer)
+  return (await offerPage(boardOfferRows(db).where('offers.tzdd', '=', region), query).execute()).map(boardOffer)
 }
 
 export const boardOperations: Operation[] = [
@@ -99,7 +108,7 @@ export const boardOperations: Operation[] = [
     access: 'public',
     answer: 'encoded',
     shared: sharedProjects,
-    handler: ({ db }) => boardProjects(db),
+    handler: boardProjects,
   },
   {
     // The offer board (投资方).
@@ -108,7 +117,7 @@ export const boardOperations: Operation[] = [
     access: 'public',
     answer: 'encoded',
     shared: sharedOffers,
-    handler: ({ db }) => boardOffers(db),
+    handler: boardOffers,
   },
   {
     // The direct-investment board shows every listed project with what the operator put into it.
@@ -117,7 +126,7 @@ export const boardOperations: Operation[] = [
     access: 'public',
     answer: 'encoded',
     shared: sharedProjects,
-    handler: ({ db }) => boardProjects(db),
+    handler: boardProjects,
   },
   {
     // The special-protection board's projects (特保项目方).
@@ -125,7 +134,7 @@ export const boardOperations: Operation[] = [
     name: 'getTbbjPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tbbj'], tables: PROJECT_LIST_TABLES, audience: contactAudience },
+    shared: { keys: ['tbbj', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: contactAudience },
     handler: specialProjects,
   },
   {
@@ -134,7 +143,7 @@ export const boardOperations: Operation[] = [
     name: 'getTbbjTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tbbj'], tables: OFFER_LIST_TABLES, audience: contactAudience },
+    shared: { keys: ['tbbj', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: contactAudience },
     handler: specialOffers,
   },
   {
@@ -143,7 +152,7 @@ export const boardOperations: Operation[] = [
     name: 'getSbrsfByPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['sbrsf'], tables: PROJECT_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['sbrsf', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: listingAudience },
     handler: groupProjects,
   },
   {
@@ -151,7 +160,7 @@ export const boardOperations: Operation[] = [
     name: 'getsbrsfByTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['sbrsf'], tables: OFFER_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['sbrsf', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: listingAudience },
     handler: groupOffers,
   },
   {
@@ -160,7 +169,7 @@ export const boardOperations: Operation[] = [
     name: 'getPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['qy'], tables: PROJECT_LIST_TABLES, audience: everyoneAudience },
+    shared: { keys: ['qy', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: everyoneAudience },
     handler: regionProjects,
   },
   {
@@ -168,7 +177,7 @@ export const boardOperations: Operation[] = [
     name: 'getTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tzdd'], tables: OFFER_LIST_TABLES, audience: everyoneAudience },
+    shared: { keys: ['tzdd', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: everyoneAudience },
     handler: regionOffers,
   },
 ]

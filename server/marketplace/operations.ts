@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import { Refused, type Operation, type OperationContext } from '../core/registry.js'
 import { intInRange, likeMatch, positiveInt, textOf } from '../core/params.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
+import { PAGE_KEYS } from '../../common/paging.js'
 import type { DB } from '../db/connection.js'
 import { approvalMove, movedAmount, offerAmount, positiveAmount, projectAmount, wan, wholeWan } from '../../common/amounts.js'
 import { isMobile } from '../../common/checks.js'
@@ -597,12 +599,12 @@ const coreOperations: Operation[] = [
 
   // ---- home: search and the member's projects ----
   {
-    // Approved projects; every non-empty text must be contained, as typed.
+    // Approved projects, newest first (a page of them when asked); every non-empty text must be contained, as typed.
     segment: 'partyApi',
     name: 'selectXmView',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: PROJECT_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -612,7 +614,7 @@ const coreOperations: Operation[] = [
       if (xmmc) q = q.where(likeMatch('projects.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('projects.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await q.execute()).map(listedProject)
+      return (await inPages(q, pageRequestOf(query), 'projects.id').execute()).map(listedProject)
     },
   },
   {
@@ -620,7 +622,7 @@ const coreOperations: Operation[] = [
     name: 'selectTzView',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['xmmc', 'gjbm', 'djs'], tables: OFFER_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -630,7 +632,7 @@ const coreOperations: Operation[] = [
       if (xmmc) q = q.where(likeMatch('offers.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('offers.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await q.execute()).map(listedOffer)
+      return (await inPages(q, pageRequestOf(query), 'offers.id').execute()).map(listedOffer)
     },
   },
   {

@@ -3,9 +3,13 @@
  * requests with their listings (level 0). They hold publishers' and applicants' phones, so they
  * answer only the levels whose screens show them. The decisions are the moves of operations.ts.
  */
+import { sql, type SqlBool } from 'kysely'
 import type { Operation } from '../core/registry.js'
 import type { Audience } from '../core/sharedAnswers.js'
 import type { DB } from '../db/connection.js'
+import { inPages, pageRequestOf, type PageRequest } from '../core/paging.js'
+import { intInRange } from '../core/params.js'
+import { PAGE_KEYS } from '../../common/paging.js'
 import { DealStatus } from '../../common/marketplace.js'
 import {
   PENDING_OFFER_COLUMNS,
@@ -19,7 +23,7 @@ import {
 /** Everyone the access rule lets in gets the same list. */
 export const reviewersAudience: Audience = { tables: [], of: async () => 'reviewers' }
 
-const shared = (tables: readonly string[]) => ({ keys: [], tables, audience: reviewersAudience })
+const shared = (tables: readonly string[], keys: readonly string[] = PAGE_KEYS) => ({ keys, tables, audience: reviewersAudience })
 
 const pendingProjects = (db: DB) =>
   db
@@ -43,6 +47,45 @@ const pendingOffers = (db: DB) =>
  * The requests still to decide, and the decided ones of a completed listing, whose card offers
  * the take-down; nothing of a withdrawn listing. Requests to decide come first, oldest first.
  */
+
+type RequestTable = 'project_requests' | 'offer_requests'
+
+/** Where a page of requests starts: after this request, in the group of its review flag. */
+interface RequestCursor {
+  reviewed: number
+  id: number
+}
+
+/**
+ * The request a page starts after, with the review flag it was shown with: the caller sends it
+ * under the entry's own name for the flag; one that does not is read from the request as it now
+ * is (one decided or deleted since may then cost the caller a repeated or a skipped entry).
+ */
+async function requestCursor(db: DB, table: RequestTable, page: PageRequest | null, shownFlag: string | undefined): Promise<RequestCursor | null> {
+  if (!page || page.after === null) return null
+  const sent = shownFlag === undefined ? null : intInRange(shownFlag, 0, 1)
+  if (sent !== null) return { reviewed: sent, id: page.after }
+  const row = await db.selectFrom(table).select('reviewed').where('id', '=', page.after).executeTakeFirst()
+  return { reviewed: row ? Number(row.reviewed) : 0, id: page.after }
+}
+
+/** The requests after the cursor in the list's order (review flag, then id). */
+const afterCursor = (table: RequestTable, c: RequestCursor) =>
+  sql<SqlBool>`(${sql.ref(`${table}.reviewed`)} > ${c.reviewed} or (${sql.ref(`${table}.reviewed`)} = ${c.reviewed} and ${sql.ref(`${table}.id`)} > ${c.id}))`
+
+/** One page of a request list (after its cursor, at most the page's size), or the whole list. */
+async function requestPage<Q extends { where(e: ReturnType<typeof afterCursor>): Q; limit(n: number): Q }>(
+  db: DB,
+  table: RequestTable,
+  list: Q,
+  query: Record<string, string>,
+  flagKey: string,
+): Promise<Q> {
+  const page = pageRequestOf(query)
+  if (!page) return list
+  const cursor = await requestCursor(db, table, page, query[flagKey])
+  return (cursor ? list.where(afterCursor(table, cursor)) : list).limit(page.size)
+}
 
 const projectRequests = (db: DB) =>
   db
@@ -113,8 +156,8 @@ export const reviewListOperations: Operation[] = [
     access: 'reviewer',
     answer: 'record',
     shared: shared(['projects', 'regions']),
-    async handler({ db }) {
-      return (await pendingProjects(db).execute()).map(pendingProject)
+    async handler({ db, query }) {
+      return (await inPages(pendingProjects(db), pageRequestOf(query), 'projects.id', 'asc').execute()).map(pendingProject)
     },
   },
   {
@@ -123,8 +166,8 @@ export const reviewListOperations: Operation[] = [
     access: 'reviewer',
     answer: 'record',
     shared: shared(['offers', 'regions']),
-    async handler({ db }) {
-      return (await pendingOffers(db).execute()).map(pendingOffer)
+    async handler({ db, query }) {
+      return (await inPages(pendingOffers(db), pageRequestOf(query), 'offers.id', 'asc').execute()).map(pendingOffer)
     },
   },
   {
@@ -132,9 +175,10 @@ export const reviewListOperations: Operation[] = [
     name: 'ptxmtzhz',
     access: 'admin',
     answer: 'encoded',
-    shared: shared(['project_requests', 'projects', 'cities']),
-    async handler({ db }) {
-      return (await projectRequests(db).execute()).map(projectCooperationEntry)
+    // A page continues after the request `after`, in the group of its flag `sfsh` as it was shown.
+    shared: shared(['project_requests', 'projects', 'cities'], [...PAGE_KEYS, 'sfsh']),
+    async handler({ db, query }) {
+      return (await (await requestPage(db, 'project_requests', projectRequests(db), query, 'sfsh')).execute()).map(projectCooperationEntry)
     },
   },
   {
@@ -142,9 +186,10 @@ export const reviewListOperations: Operation[] = [
     name: 'tzhzsh',
     access: 'admin',
     answer: 'encoded',
-    shared: shared(['offer_requests', 'offers', 'cities']),
-    async handler({ db }) {
-      return (await offerRequests(db).execute()).map(investmentCooperationEntry)
+    // The same with the offer request's flag `tzsh`.
+    shared: shared(['offer_requests', 'offers', 'cities'], [...PAGE_KEYS, 'tzsh']),
+    async handler({ db, query }) {
+      return (await (await requestPage(db, 'offer_requests', offerRequests(db), query, 'tzsh')).execute()).map(investmentCooperationEntry)
     },
   },
 ]

@@ -95,10 +95,10 @@ describe('the approval arithmetic', () => {
 
 describe('the order of boxes, messages and calls', () => {
   it.each<[Kind, number, string[]]>([
-    ['project', 30, ['confirm 是否确认通过？', 'publicApi/updateptxmqxhz xmid=7&tzrbm=70&dqzt=2', 'confirm 已通过', 'publicApi/upxmhzzttt id=21&tzxmid=1', 'publicApi/ptxmtzhz']],
-    ['project', 100, ['confirm 是否确认通过？', 'publicApi/updateptxmqxhz xmid=7&tzrbm=0&dqzt=3', 'success 融资金额达标，正在合作中！', 'publicApi/upxmhzzttt id=21&tzxmid=0', 'publicApi/ptxmtzhz']],
-    ['offer', 30, ['confirm 是否确认通过？', 'partyApi/updateBytzhz id=7&dqzt=2&txrbm=70', 'success 已通过正在合作中！', 'publicApi/uptzhzzt id=21&ptxmid=1&tzsh=1', 'publicApi/tzhzsh']],
-    ['offer', 100, ['confirm 是否确认通过？', 'partyApi/updateBytzhz id=7&dqzt=3&txrbm=0', 'publicApi/uptzhzzt id=21&ptxmid=0&tzsh=1', 'success 融资金额达标，正在合作中！', 'publicApi/tzhzsh']],
+    ['project', 30, ['confirm 是否确认通过？', 'publicApi/updateptxmqxhz xmid=7&tzrbm=70&dqzt=2', 'confirm 已通过', 'publicApi/upxmhzzttt id=21&tzxmid=1', 'publicApi/ptxmtzhz size=20']],
+    ['project', 100, ['confirm 是否确认通过？', 'publicApi/updateptxmqxhz xmid=7&tzrbm=0&dqzt=3', 'success 融资金额达标，正在合作中！', 'publicApi/upxmhzzttt id=21&tzxmid=0', 'publicApi/ptxmtzhz size=20']],
+    ['offer', 30, ['confirm 是否确认通过？', 'partyApi/updateBytzhz id=7&dqzt=2&txrbm=70', 'success 已通过正在合作中！', 'publicApi/uptzhzzt id=21&ptxmid=1&tzsh=1', 'publicApi/tzhzsh size=20']],
+    ['offer', 100, ['confirm 是否确认通过？', 'partyApi/updateBytzhz id=7&dqzt=3&txrbm=0', 'publicApi/uptzhzzt id=21&ptxmid=0&tzsh=1', 'success 融资金额达标，正在合作中！', 'publicApi/tzhzsh size=20']],
   ])('%s approval of %s out of 100', async (kind, amount, timeline) => {
     await open(kind, [entry(kind, 100, amount)])
     await tap('approve')
@@ -114,12 +114,12 @@ describe('the order of boxes, messages and calls', () => {
     forget()
     seen.answers.push(true, false)
     await tap('approve')
-    expect(seen.events).toEqual(['confirm 是否确认通过？', 'publicApi/updateptxmqxhz xmid=7&tzrbm=70&dqzt=2', 'confirm 已通过', 'publicApi/upxmhzzttt id=21&tzxmid=1', 'publicApi/ptxmtzhz'])
+    expect(seen.events).toEqual(['confirm 是否确认通过？', 'publicApi/updateptxmqxhz xmid=7&tzrbm=70&dqzt=2', 'confirm 已通过', 'publicApi/upxmhzzttt id=21&tzxmid=1', 'publicApi/ptxmtzhz size=20'])
   })
 
   it.each<[Kind, string[]]>([
-    ['project', ['confirm 是否确认删除？', 'publicApi/delptxmqxhz id=21', 'error 已删除!', 'publicApi/ptxmtzhz']],
-    ['offer', ['confirm 是否确认删除？', 'publicApi/deleteTzID id=21', 'confirm 已删除1', 'publicApi/tzhzsh']],
+    ['project', ['confirm 是否确认删除？', 'publicApi/delptxmqxhz id=21', 'error 已删除!', 'publicApi/ptxmtzhz size=20']],
+    ['offer', ['confirm 是否确认删除？', 'publicApi/deleteTzID id=21', 'confirm 已删除1', 'publicApi/tzhzsh size=20']],
   ])('a %s rejection deletes the request and reads the list afresh', async (kind, timeline) => {
     await open(kind, [entry(kind, 100, 30)], encoded([]))
     await tap('reject')
@@ -136,7 +136,7 @@ describe('a listing with nothing left', () => {
     expect(seen.events).toEqual(['error 剩余招资金额为0，如需操作请下架！', 'error 剩余招资金额为0，如需操作请下架！'])
     forget()
     await tap('take-down')
-    expect(seen.events).toEqual(['publicApi/updateptxmqxhz xmid=7&tzrbm=0&dqzt=4', 'success 下架成功！', 'publicApi/ptxmtzhz'])
+    expect(seen.events).toEqual(['publicApi/updateptxmqxhz xmid=7&tzrbm=0&dqzt=4', 'success 下架成功！', 'publicApi/ptxmtzhz size=20'])
   })
 
   it('on the offer screen is taken down after "确认下架吗？", and not at all when it is cancelled', async () => {
@@ -144,7 +144,7 @@ describe('a listing with nothing left', () => {
     seen.answers.push(false)
     await tap('take-down')
     await tap('take-down')
-    expect(seen.events).toEqual(['confirm 确认下架吗？', 'confirm 确认下架吗？', 'partyApi/updateBytzhz id=7&dqzt=4&txrbm=0', 'success 下架成功！', 'publicApi/tzhzsh'])
+    expect(seen.events).toEqual(['confirm 确认下架吗？', 'confirm 确认下架吗？', 'partyApi/updateBytzhz id=7&dqzt=4&txrbm=0', 'success 下架成功！', 'publicApi/tzhzsh size=20'])
   })
 
   it('shows 下架 only at 0, and the decision controls only for a request not yet reviewed', async () => {
@@ -212,7 +212,7 @@ describe('a stale screen', () => {
     answers[SCREENS[kind].setDeal] = 0
     await open(kind, [entry(kind, 100, 30)], encoded([entry(kind, 70, 30, { sfsh: 1, tzsh: 1 })]))
     await tap('approve')
-    expect(seen.events.slice(1)).toEqual([expect.stringContaining(SCREENS[kind].setDeal), 'error 操作失败', SCREENS[kind].list])
+    expect(seen.events.slice(1)).toEqual([expect.stringContaining(SCREENS[kind].setDeal), 'error 操作失败', `${SCREENS[kind].list} size=20`])
     expect(sent(SCREENS[kind].record)).toEqual([])
     expect(card().find('[data-approve]').exists()).toBe(false)
   })
@@ -226,7 +226,7 @@ describe('a stale screen', () => {
     answers[SCREENS[kind].record] = 1
     forget()
     await tap('approve')
-    expect(seen.events).toEqual(['confirm 是否确认通过？', expect.stringContaining(`${SCREENS[kind].record} id=21&`), SCREENS[kind].list])
+    expect(seen.events).toEqual(['confirm 是否确认通过？', expect.stringContaining(`${SCREENS[kind].record} id=21&`), `${SCREENS[kind].list} size=20`])
     expect(sent(SCREENS[kind].setDeal)).toHaveLength(1)
   })
 
@@ -239,6 +239,6 @@ describe('a stale screen', () => {
     answers[SCREENS[kind].setDeal] = 0
     await open(kind, [entry(kind, control === 'take-down' ? 0 : 100, 30)])
     await tap(control)
-    expect(seen.events.slice(-2)).toEqual(['error 操作失败', SCREENS[kind].list])
+    expect(seen.events.slice(-2)).toEqual(['error 操作失败', `${SCREENS[kind].list} size=20`])
   })
 })

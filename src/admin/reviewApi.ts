@@ -3,18 +3,30 @@
  * Every call carries the token, since the lists hold publishers' and applicants' phones; the
  * decisions are the marketplace's moves (src/marketplace/api.ts).
  */
-import { backEndCall } from '../core/api'
+import { backEndCall, type QueryValue } from '../core/api'
+import { pageKeys } from '../marketplace/api'
+import type { PageRequest } from '../../common/paging'
 
 export type { InvestmentCooperationEntry, PendingInvestmentRecord, PendingProjectRecord, ProjectCooperationEntry } from '../../common/marketplace'
 
-/** A plain JSON list of PendingProjectRecord (not encoded a second time). */
-export const pendingProjects = () => backEndCall({ op: 'partyApi/findByAll', token: true })
+/** A plain JSON list of PendingProjectRecord (not encoded a second time), oldest first; a page when one is given. */
+export const pendingProjects = (page?: PageRequest) => backEndCall({ op: 'partyApi/findByAll', query: pageKeys(page), token: true })
 
 /** A plain JSON list of PendingInvestmentRecord. */
-export const pendingOffers = () => backEndCall({ op: 'partyApi/selecttz', token: true })
+export const pendingOffers = (page?: PageRequest) => backEndCall({ op: 'partyApi/selecttz', query: pageKeys(page), token: true })
+
+/*
+ * The cooperation lists put the requests to decide first: a page after a request names the
+ * review flag that request was shown with, so that one decided since still places the page.
+ */
 
 /** EncodedJsonAnswer: ProjectCooperationEntry list. */
-export const projectCooperationEntries = () => backEndCall({ op: 'publicApi/ptxmtzhz', token: true })
+export const projectCooperationEntries = (page?: PageRequest, shownFlag?: QueryValue) =>
+  backEndCall({ op: 'publicApi/ptxmtzhz', query: [...pageKeys(page), ...flagAfter('sfsh', page, shownFlag)], token: true })
 
 /** EncodedJsonAnswer: InvestmentCooperationEntry list. */
-export const offerCooperationEntries = () => backEndCall({ op: 'publicApi/tzhzsh', token: true })
+export const offerCooperationEntries = (page?: PageRequest, shownFlag?: QueryValue) =>
+  backEndCall({ op: 'publicApi/tzhzsh', query: [...pageKeys(page), ...flagAfter('tzsh', page, shownFlag)], token: true })
+
+const flagAfter = (key: string, page: PageRequest | undefined, flag: QueryValue): Array<[string, QueryValue]> =>
+  page && page.after !== null && flag !== undefined && flag !== null ? [[key, flag]] : []

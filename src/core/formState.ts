@@ -8,10 +8,13 @@ import { reactive } from 'vue'
 export type ListingEntry = Record<string, unknown>
 
 export interface SharedFormState {
-  /** Projects found by the home search, for /XmCondition; absent until the first search. */
+  /** Projects found by the home search (its first page), for /XmCondition; absent until the first search. */
   xmList?: ListingEntry[]
-  /** Investment offers found by the home search, for /TzCondition; absent until the first search. */
+  /** The texts that search was made with, for the pages after the first. */
+  xmTerms?: { xmmc: string; gjbm: string; djs: string }
+  /** Investment offers found by the home search (its first page), for /TzCondition; absent until the first search. */
   tzList?: ListingEntry[]
+  tzTerms?: { xmmc: string; gjbm: string; djs: string }
   /** The last mobile number that passed a phone check. */
   phone: string
   /** The last ID number that passed the registration's ID check. */
@@ -43,5 +46,7 @@ export function useFormState(): SharedFormState {
 export function resetFormStateForTests(): void {
   delete state.xmList
   delete state.tzList
+  delete state.xmTerms
+  delete state.tzTerms
   Object.assign(state, freshState())
 }

@@ -128,23 +128,32 @@ describe('the category search', () => {
     ['wildcards and quotes go as typed', `50%_'"&=#+`, [`50%_'"&=#+`, '', '']],
   ])('%s', async (_label, text, [xmmc, gjbm, djs]) => {
     await search('项目方', text)
+    // The first page: the results ask for the next ones.
     expect(sent('partyApi/selectXmView')).toEqual([
       ['xmmc', xmmc],
       ['gjbm', gjbm],
       ['djs', djs],
+      ['size', '20'],
     ])
   })
 
-  it('hands the found projects to the results and opens them', async () => {
-    await search('项目方', '新能源', encoded([{ id: 3, xmmc: '新能源' }]))
+  it('hands the found projects and the texts they were found by to the results and opens them', async () => {
+    await search('项目方', '新能源,,杭州', encoded([{ id: 3, xmmc: '新能源' }]))
     expect(useFormState().xmList).toEqual([{ id: 3, xmmc: '新能源' }])
+    expect(useFormState().xmTerms).toEqual({ xmmc: '新能源', gjbm: '', djs: '杭州' })
     expect(path()).toBe('/XmCondition')
   })
 
   it('searches offers on the investor side; an empty list still opens the results', async () => {
     await search('投资方', '基金')
-    expect(screen.ops()).toContain('partyApi/selectTzView')
+    expect(sent('partyApi/selectTzView')).toEqual([
+      ['xmmc', '基金'],
+      ['gjbm', ''],
+      ['djs', ''],
+      ['size', '20'],
+    ])
     expect(useFormState().tzList).toEqual([])
+    expect(useFormState().tzTerms).toEqual({ xmmc: '基金', gjbm: '', djs: '' })
     expect(path()).toBe('/TzCondition')
   })
 
@@ -152,6 +161,7 @@ describe('the category search', () => {
     await search('项目方', '新能源', null)
     expect(path()).toBe('/')
     expect(useFormState().xmList).toBeUndefined()
+    expect(useFormState().xmTerms).toBeUndefined()
   })
 
   it.each([

@@ -4,9 +4,16 @@
  * own test (not null, a number, longer than two characters) to it.
  */
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
+import { pageQuery, type PageRequest } from '../../common/paging'
 
 /** The records the answers carry, as common/marketplace declares them. Amounts in 万. */
 export type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace'
+
+/**
+ * The paging keys of one page, sent after the operation's own values; none without a page, so
+ * that a call without one is answered the whole list.
+ */
+export const pageKeys = (page?: PageRequest | null): Array<[string, QueryValue]> => (page ? Object.entries(pageQuery(page)) : [])
 
 // ---- dictionaries ----
 
@@ -106,59 +113,63 @@ export const publishOffer = (f: OfferFields) =>
   })
 
 // ---- the boards anyone may open: no identity goes with them ----
+// Every list below is asked for a page at a time by the screens (newest first); without a page it is answered whole.
 
 /** EncodedJsonAnswer: the listed projects of the project board (BoardProjectRecord). */
-export const projectBoard = () => backEndCall({ op: 'publicApi/getTPtxmListAll', token: false })
+export const projectBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getTPtxmListAll', query: pageKeys(page), token: false })
 
 /** EncodedJsonAnswer: the listed investment offers of the offer board (BoardInvestmentRecord). */
-export const offerBoard = () => backEndCall({ op: 'publicApi/getPttzList', token: false })
+export const offerBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getPttzList', query: pageKeys(page), token: false })
 
 /** EncodedJsonAnswer: the projects of the direct-investment board, each with the operator's `lhzt`. */
-export const directInvestmentBoard = () => backEndCall({ op: 'publicApi/getConditionTptxm', token: false })
+export const directInvestmentBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getConditionTptxm', query: pageKeys(page), token: false })
 
 // ---- the tabbed boards ----
 
 /** EncodedJsonAnswer: the special-protection projects (SpecialProjectRecord); a member's carry the publishers' contact. */
-export const specialProtectionProjects = () => backEndCall({ op: 'partyApi/getTbbjPtxmbs', query: [['tbbj', 1]], token: true })
+export const specialProtectionProjects = (page?: PageRequest) =>
+  backEndCall({ op: 'partyApi/getTbbjPtxmbs', query: [['tbbj', 1], ...pageKeys(page)], token: true })
 
 /** EncodedJsonAnswer: the special-protection offers. The token goes with it too, for the contact a member sees. */
-export const specialProtectionOffers = () => backEndCall({ op: 'partyApi/getTbbjTzxms', query: [['tbbj', 1]], token: true })
+export const specialProtectionOffers = (page?: PageRequest) =>
+  backEndCall({ op: 'partyApi/getTbbjTzxms', query: [['tbbj', 1], ...pageKeys(page)], token: true })
 
 /** EncodedJsonAnswer: the projects of an identity group (BoardProjectRecord); the service decides by the caller's identity. */
-export const identityGroupProjects = (sbrsf: QueryValue) => backEndCall({ op: 'partyApi/getSbrsfByPtxmbs', query: [['sbrsf', sbrsf]], token: true })
+export const identityGroupProjects = (sbrsf: QueryValue, page?: PageRequest) =>
+  backEndCall({ op: 'partyApi/getSbrsfByPtxmbs', query: [['sbrsf', sbrsf], ...pageKeys(page)], token: true })
 
 /** EncodedJsonAnswer: the offers of an identity group (BoardInvestmentRecord). */
-export const identityGroupOffers = (sbrsf: QueryValue) => backEndCall({ op: 'partyApi/getsbrsfByTzxms', query: [['sbrsf', sbrsf]], token: true })
+export const identityGroupOffers = (sbrsf: QueryValue, page?: PageRequest) =>
+  backEndCall({ op: 'partyApi/getsbrsfByTzxms', query: [['sbrsf', sbrsf], ...pageKeys(page)], token: true })
 
 /** EncodedJsonAnswer: a region's projects (BoardProjectRecord), the same for everyone: no header at all. */
-export const regionProjects = (qy: QueryValue) => backEndCall({ op: 'partyApi/getPtxmbs', query: [['qy', qy]], token: false })
+export const regionProjects = (qy: QueryValue, page?: PageRequest) => backEndCall({ op: 'partyApi/getPtxmbs', query: [['qy', qy], ...pageKeys(page)], token: false })
 
 /** EncodedJsonAnswer: a region's offers (BoardInvestmentRecord). */
-export const regionOffers = (tzdd: QueryValue) => backEndCall({ op: 'partyApi/getTzxms', query: [['tzdd', tzdd]], token: false })
+export const regionOffers = (tzdd: QueryValue, page?: PageRequest) => backEndCall({ op: 'partyApi/getTzxms', query: [['tzdd', tzdd], ...pageKeys(page)], token: false })
 
 // ---- home: search and the member's projects ----
 
-/** EncodedJsonAnswer: approved projects matching the three texts (an empty text matches all). */
-export const searchProjects = (xmmc: string, gjbm: string, djs: string) =>
+/** The home search's three texts, as the search box's pieces give them. */
+export interface SearchTerms {
+  xmmc: string
+  gjbm: string
+  djs: string
+}
+
+/** EncodedJsonAnswer: approved projects matching the three texts (an empty text matches all), newest first. */
+export const searchProjects = ({ xmmc, gjbm, djs }: SearchTerms, page?: PageRequest) =>
   backEndCall({
     op: 'partyApi/selectXmView',
-    query: [
-      ['xmmc', xmmc],
-      ['gjbm', gjbm],
-      ['djs', djs],
-    ],
+    query: [['xmmc', xmmc], ['gjbm', gjbm], ['djs', djs], ...pageKeys(page)],
     token: true,
   })
 
 /** EncodedJsonAnswer: approved investment offers matching the three texts. */
-export const searchOffers = (xmmc: string, gjbm: string, djs: string) =>
+export const searchOffers = ({ xmmc, gjbm, djs }: SearchTerms, page?: PageRequest) =>
   backEndCall({
     op: 'partyApi/selectTzView',
-    query: [
-      ['xmmc', xmmc],
-      ['gjbm', gjbm],
-      ['djs', djs],
-    ],
+    query: [['xmmc', xmmc], ['gjbm', gjbm], ['djs', djs], ...pageKeys(page)],
     token: true,
   })
 

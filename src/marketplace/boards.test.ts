@@ -59,7 +59,8 @@ describe.each(BOARDS)('%s', (_name, component, route, op, title) => {
     const sent = screen.calls.filter((c) => c.op === op)
     expect(sent).toHaveLength(1)
     expect(sent[0].headers).not.toHaveProperty('Authorization')
-    expect([...sent[0].query.keys()]).toEqual([])
+    // The first page, with no other value.
+    expect([...sent[0].query.entries()]).toEqual([['size', '20']])
 
     release(encoded(LISTINGS))
     await settle()

@@ -107,7 +107,7 @@ describe.each(BOARDS)('$route', (board) => {
     expect(plain(screen.wrapper.find('.page-header__title').text())).toBe(board.title)
     expect(screen.wrapper.findAll('[data-side-tab]').map((t) => plain(t.text()))).toEqual(board.labels)
     expect(held.map((h) => h.call.op)).toEqual([board.ops[0]])
-    expect([...held[0]!.call.query.entries()]).toEqual([board.query[0]])
+    expect([...held[0]!.call.query.entries()]).toEqual([board.query[0], ['size', '20']])
     expect(Object.keys(held[0]!.call.headers)).toEqual(board.token ? ['Authorization'] : [])
     expect([drawnCards().length, highlighted()]).toEqual([board.starts[0], ['first']])
 
@@ -122,7 +122,7 @@ describe.each(BOARDS)('$route', (board) => {
     // The offer tab draws at once what the offer list holds, before its answer.
     await tap(tab('second'))
     expect(held.map((h) => h.call.op)).toEqual([board.ops[0], board.ops[1]])
-    expect([...held[1]!.call.query.entries()]).toEqual([board.query[1]])
+    expect([...held[1]!.call.query.entries()]).toEqual([board.query[1], ['size', '20']])
     expect(Object.keys(held[1]!.call.headers)).toEqual(board.token ? ['Authorization'] : [])
     expect([drawnCards().length, highlighted()]).toEqual([board.starts[1], ['second']])
 

@@ -1,0 +1,149 @@
+// The project board with more listings than one page. The listings are published on a service of
+// this flow's own (the demo data plus its listings), so that the other flows' boards stay as the
+// demo has them.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+// @ts-expect-error plain ES module of the project's scripts
+import { bin, freePort, root } from '../scripts/paths.mjs'
+import { closeBrowser, openBrowser } from './browser.js'
+import { PAGE_SIZE } from '../common/paging.js'
+
+/** More than two pages of approved projects besides the demo's. */
+const ADDED = 2 * PAGE_SIZE + 5
+
+let child: ChildProcess | undefined
+let dataDir = ''
+let baseUrl = ''
+
+async function serviceCall(op: string, query: Record<string, string | number>, token?: string): Promise<unknown> {
+  const res = await fetch(`${baseUrl}${op}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  })
+  return res.json()
+}
+
+async function tokenOf(idcard: string): Promise<string> {
+  const res = await fetch(`${baseUrl}partyApi/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ idcard, password: 'demo1234' }),
+  })
+  return ((await res.json()) as { token: string }).token
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-e2e-paged-'))
+  const port = await freePort()
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CONTEXT_PATH: '/lyht/', LOGIN_RATE_LIMIT: '1000' }
+  delete env.ADMIN_PASSWORD
+  delete env.DATABASE_URL
+  child = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] })
+  baseUrl = `http://127.0.0.1:${port}/lyht/`
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`)
+    if (await fetch(baseUrl).then((r) => r.ok).catch(() => false)) break
+    if (i > 600) throw new Error('the service did not start')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+
+  // Published by a member, approved by a reviewer with the demo's staff member, as the screens do.
+  const member = await tokenOf('11010119920404004X')
+  const reviewer = await tokenOf('110101198502020023')
+  const cities = JSON.parse((await serviceCall('publicApi/getGjzdAll', { id: 1 })) as string) as Array<{ id: number }>
+  for (let i = 0; i < ADDED; i++) {
+    const project = { xmmc: `分页项目${i}`, pid: 1, hylb: '制造业', tzje: '100', yjsyl: '10', gq: '12', yq: '无', lxdh: '13912345678', qy: 1, yhid: 5, dqzt: 0, sbrsf: 1, qyqsdd: cities[0]!.id, rzfs: '股权投资', tzrbm: '100', tzxmid: 0 }
+    expect(await serviceCall('partyApi/ptxmb_add', project, member)).toBe(1)
+  }
+  const pending = (await serviceCall('partyApi/findByAll', {}, reviewer)) as Array<{ id: number; xmmc: string }>
+  for (const p of pending.filter((p) => p.xmmc.startsWith('分页项目'))) {
+    expect(await serviceCall('partyApi/upxm', { id: p.id, shrid: 3, kfid: 4, kfphone: '13800000004' }, reviewer)).toBe(1)
+  }
+}, 120_000)
+
+afterAll(async () => {
+  await closeBrowser()
+  if (child && child.exitCode === null) {
+    const exited = new Promise((r) => child!.once('exit', r))
+    child.kill('SIGTERM')
+    await exited
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+/** A fresh phone-sized page of this flow's service at the route; `watch` sees it before it loads. */
+async function phoneAt(route: string, watch: (page: Page) => void = () => {}, height = 740): Promise<Page> {
+  const context = await (await openBrowser()).newContext({ viewport: { width: 375, height }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  watch(page)
+  await page.goto(`${baseUrl}#${route}`)
+  return page
+}
+
+const drawnIds = (page: Page) => page.locator('[data-listing]').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-listing'))))
+
+describe('the project board a page at a time', () => {
+  it('draws the first page, and the next ones as the member scrolls to the end, in the board’s order, each card once', async () => {
+    const whole = JSON.parse((await serviceCall('publicApi/getTPtxmListAll', {})) as string) as Array<{ id: number; xmmc: string }>
+    expect(whole.length).toBeGreaterThan(ADDED)
+    const asked: Array<string | null> = []
+    const page = await phoneAt('/Ptxm', (p) =>
+      p.on('request', (r) => {
+        if (r.url().includes('getTPtxmListAll')) asked.push(new URL(r.url()).searchParams.get('after'))
+      }),
+    )
+    await page.locator('[data-listing]', { hasText: '分页项目44' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    // The first page fills more than the screen: nothing more is asked until the member scrolls.
+    expect(await drawnIds(page)).toEqual(whole.slice(0, PAGE_SIZE).map((p) => p.id))
+    expect(asked).toEqual([null])
+
+    while ((await drawnIds(page)).length < whole.length) {
+      const shown = (await drawnIds(page)).length
+      await page.locator('[data-listing]').last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 400)
+      await expect.poll(async () => (await drawnIds(page)).length, { timeout: 10_000 }).toBe(Math.min(shown + PAGE_SIZE, whole.length))
+    }
+    const ids = await drawnIds(page)
+    expect(ids).toEqual(whole.map((p) => p.id))
+    expect(new Set(ids).size).toBe(ids.length)
+    // Each page after the last card of the one before; the short last page ends the list.
+    const pages = Math.ceil(whole.length / PAGE_SIZE)
+    expect(asked).toEqual([null, ...Array.from({ length: pages - 1 }, (_, n) => String(whole[(n + 1) * PAGE_SIZE - 1]!.id))])
+    await page.mouse.wheel(0, 800)
+    await page.waitForTimeout(500)
+    expect(asked).toHaveLength(pages)
+    await page.context().close()
+  })
+
+  it('a first page shorter than the screen is followed by the next ones at once, until the screen is full or the list ends', async () => {
+    const whole = JSON.parse((await serviceCall('publicApi/getTPtxmListAll', {})) as string) as Array<{ id: number }>
+    const page = await phoneAt('/Ptxm', () => {}, 60_000)
+    await expect.poll(async () => (await drawnIds(page)).length, { timeout: 10_000 }).toBe(whole.length)
+    expect(await drawnIds(page)).toEqual(whole.map((p) => p.id))
+    await page.context().close()
+  })
+
+  it.each([
+    ['/Ptxm', 'ProjectBoardScreen-'],
+    ['/Pttz', 'InvestmentBoardScreen-'],
+  ])('%s is a first screen: the page asks for its files as it is parsed, and home asks for none only the boards need', async (route, chunk) => {
+    const html = await (await fetch(baseUrl)).text()
+    const map = JSON.parse(/\}\)\((\{.*?\})\)<\/script>/.exec(html)![1]!) as Record<string, string[]>
+    const files = map[route.toLowerCase()]!
+    expect(files.some((f) => f.includes(chunk))).toBe(true)
+    const boardsOnly = files.filter((f) => !map['/']!.includes(f) && !map['/login']!.includes(f))
+    expect(boardsOnly.length).toBeGreaterThan(1)
+    for (const other of ['/', '/login']) expect(map[other]!.filter((f) => boardsOnly.includes(f))).toEqual([])
+
+    const page = await phoneAt(route)
+    await page.locator('[data-listing]').first().waitFor()
+    const preloaded = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')))
+    expect(preloaded.some((href) => href?.includes(chunk))).toBe(true)
+    await page.context().close()
+  })
+})
