@@ -6,7 +6,7 @@
 import type { Operation } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
 import { DealStatus } from '../../common/marketplace.js'
-import { PROJECT_LIST_TABLES, everyListedProject } from '../marketplace/listings.js'
+import { LISTED, PROJECT_LIST_TABLES, everyListedProject } from '../marketplace/listings.js'
 import { DIRECT_INVESTMENT_COLUMNS, directInvestmentProject } from './presenters.js'
 import { administrators } from './audience.js'
 
@@ -19,7 +19,7 @@ export const directInvestmentOperations: Operation[] = [
     name: 'jewu',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: administrators },
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: administrators },
     async handler({ db }) {
       const rows = await everyListedProject(db)
         .select(columns)

@@ -4,7 +4,7 @@
  */
 import type { Operation, OperationContext } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, everyListedOffer, everyListedProject } from '../marketplace/listings.js'
+import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, everyListedOffer, everyListedProject } from '../marketplace/listings.js'
 import { SPECIAL } from '../marketplace/boards.js'
 import { INDEXED_OFFER_COLUMNS, INDEXED_PROJECT_COLUMNS, indexedOffer, indexedProject } from './presenters.js'
 import { administrators } from './audience.js'
@@ -36,7 +36,7 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'TZxm',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [], tables: OFFER_LIST_TABLES, audience: administrators },
+    shared: { keys: [], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: administrators },
     async handler({ db }) {
       return (await everyListedOffer(db).select(offerColumns).where('offers.tbbj', '=', SPECIAL).execute()).map(indexedOffer)
     },
@@ -46,7 +46,7 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'Tbxm',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: administrators },
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: administrators },
     async handler({ db }) {
       return (await everyListedProject(db).select(projectColumns).where('projects.tbbj', '=', SPECIAL).execute()).map(indexedProject)
     },
@@ -56,6 +56,7 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'Upczzs',
     access: 'admin',
     answer: 'flag',
+    changes: { offers: [LISTED] },
     handler: (ctx) => setIndex(ctx, 'offers', 'tjzs'),
   },
   {
@@ -63,6 +64,7 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'tjxmzs',
     access: 'admin',
     answer: 'flag',
+    changes: { projects: [LISTED] },
     handler: (ctx) => setIndex(ctx, 'projects', 'lhtzzs'),
   },
 ]

@@ -3,15 +3,15 @@
  * (the main, direct-investment and region boards) carry no identity, so every caller gets the
  * same listings: identity-only ones are left out, and the answer depends on nothing but the
  * board's filter. The special-protection and identity-group boards take the caller from the token
- * and show him what his identity lets him see. Every answer is kept until a write to a listing
- * table (or, for the boards that depend on the caller, to the accounts) changes it.
+ * and show him what his identity lets him see. Every answer is kept until a write changes the
+ * listed listings (or, for the boards that depend on the caller, his audience).
  */
 import type { Operation, OperationContext } from '../core/registry.js'
 import type { DB } from '../db/connection.js'
 import { intInRange } from '../core/params.js'
 import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 import { IDENTITY_GROUPS } from '../../common/account.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
+import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
 import { boardOffer, boardProject, specialOffer, specialProject } from './presenters.js'
 
 /** Every listed project anyone may see, newest first, with the operator's own investment (null while none). */
@@ -19,8 +19,9 @@ const boardProjects = async (db: DB) => (await boardProjectRows(db).execute()).m
 
 const boardOffers = async (db: DB) => (await boardOfferRows(db).execute()).map(boardOffer)
 
-const sharedProjects = { keys: [], tables: PROJECT_LIST_TABLES, audience: everyoneAudience }
-const sharedOffers = { keys: [], tables: OFFER_LIST_TABLES, audience: everyoneAudience }
+// The project board and the direct-investment board answer alike: one kept entry serves both.
+const sharedProjects = { keys: [], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, entry: 'project board', audience: everyoneAudience }
+const sharedOffers = { keys: [], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: everyoneAudience }
 
 // ---- special protection: the flag the demo data sets ----
 
@@ -125,7 +126,7 @@ export const boardOperations: Operation[] = [
     name: 'getTbbjPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tbbj'], tables: PROJECT_LIST_TABLES, audience: contactAudience },
+    shared: { keys: ['tbbj'], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: contactAudience },
     handler: specialProjects,
   },
   {
@@ -134,7 +135,7 @@ export const boardOperations: Operation[] = [
     name: 'getTbbjTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tbbj'], tables: OFFER_LIST_TABLES, audience: contactAudience },
+    shared: { keys: ['tbbj'], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: contactAudience },
     handler: specialOffers,
   },
   {
@@ -143,7 +144,7 @@ export const boardOperations: Operation[] = [
     name: 'getSbrsfByPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['sbrsf'], tables: PROJECT_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['sbrsf'], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: listingAudience },
     handler: groupProjects,
   },
   {
@@ -151,7 +152,7 @@ export const boardOperations: Operation[] = [
     name: 'getsbrsfByTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['sbrsf'], tables: OFFER_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['sbrsf'], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: listingAudience },
     handler: groupOffers,
   },
   {
@@ -160,7 +161,7 @@ export const boardOperations: Operation[] = [
     name: 'getPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['qy'], tables: PROJECT_LIST_TABLES, audience: everyoneAudience },
+    shared: { keys: ['qy'], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: everyoneAudience },
     handler: regionProjects,
   },
   {
@@ -168,7 +169,7 @@ export const boardOperations: Operation[] = [
     name: 'getTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tzdd'], tables: OFFER_LIST_TABLES, audience: everyoneAudience },
+    shared: { keys: ['tzdd'], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: everyoneAudience },
     handler: regionOffers,
   },
 ]

@@ -6,6 +6,7 @@
 import type { Operation } from '../core/registry.js'
 import type { Audience } from '../core/sharedAnswers.js'
 import type { DB } from '../db/connection.js'
+import { LISTED, PENDING } from './listings.js'
 import { DealStatus } from '../../common/marketplace.js'
 import {
   PENDING_OFFER_COLUMNS,
@@ -19,7 +20,7 @@ import {
 /** Everyone the access rule lets in gets the same list. */
 export const reviewersAudience: Audience = { tables: [], of: async () => 'reviewers' }
 
-const shared = (tables: readonly string[]) => ({ keys: [], tables, audience: reviewersAudience })
+const shared = (tables: readonly string[], shows: Record<string, string[]>) => ({ keys: [], tables, shows, audience: reviewersAudience })
 
 const pendingProjects = (db: DB) =>
   db
@@ -42,6 +43,7 @@ const pendingOffers = (db: DB) =>
 /*
  * The requests still to decide, and the decided ones of a completed listing, whose card offers
  * the take-down; nothing of a withdrawn listing. Requests to decide come first, oldest first.
+ * Requests are made on listed listings only.
  */
 
 const projectRequests = (db: DB) =>
@@ -112,7 +114,7 @@ export const reviewListOperations: Operation[] = [
     name: 'findByAll',
     access: 'reviewer',
     answer: 'record',
-    shared: shared(['projects', 'regions']),
+    shared: shared(['projects', 'regions'], { projects: [PENDING] }),
     async handler({ db }) {
       return (await pendingProjects(db).execute()).map(pendingProject)
     },
@@ -122,7 +124,7 @@ export const reviewListOperations: Operation[] = [
     name: 'selecttz',
     access: 'reviewer',
     answer: 'record',
-    shared: shared(['offers', 'regions']),
+    shared: shared(['offers', 'regions'], { offers: [PENDING] }),
     async handler({ db }) {
       return (await pendingOffers(db).execute()).map(pendingOffer)
     },
@@ -132,7 +134,7 @@ export const reviewListOperations: Operation[] = [
     name: 'ptxmtzhz',
     access: 'admin',
     answer: 'encoded',
-    shared: shared(['project_requests', 'projects', 'cities']),
+    shared: shared(['project_requests', 'projects', 'cities'], { projects: [LISTED] }),
     async handler({ db }) {
       return (await projectRequests(db).execute()).map(projectCooperationEntry)
     },
@@ -142,7 +144,7 @@ export const reviewListOperations: Operation[] = [
     name: 'tzhzsh',
     access: 'admin',
     answer: 'encoded',
-    shared: shared(['offer_requests', 'offers', 'cities']),
+    shared: shared(['offer_requests', 'offers', 'cities'], { offers: [LISTED] }),
     async handler({ db }) {
       return (await offerRequests(db).execute()).map(investmentCooperationEntry)
     },
