@@ -230,7 +230,7 @@ interface Plan {
   alike: string
 }
 
-/** Answers of kept answers found stale by the check after a declared write (only where answers are verified); the tests fail on any. */
+/** The kept answers found stale by the check after a declared write (only where answers are verified): the tests fail on any. */
 export const staleAnswers: string[] = []
 
 /**
