@@ -4,8 +4,8 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
 import type { Settings } from './settings.js'
-import { ALL_TABLES, isPostgres, openDatabase, type DB } from './db/connection.js'
-import { PostgresChannel, type Channel } from './db/channel.js'
+import { ALL_TABLES, isPostgres, openDatabase, type ChangedViews, type DB } from './db/connection.js'
+import { PostgresChannel, writesMessage, writesOf, type Channel } from './db/channel.js'
 import { whileStarting } from './db/postgres.js'
 import { migrateToLatest } from './db/migrate.js'
 import { INSTANCE_TABLES } from './db/migrations.js'
@@ -18,7 +18,7 @@ import { mountDeploymentScript } from './core/deployment.js'
 import { mountFavicon } from './core/favicon.js'
 import { mountPages } from './core/pages.js'
 import { projectRoot } from './core/projectRoot.js'
-import { COMPRESS_FROM_BYTES, SharedAnswers } from './core/sharedAnswers.js'
+import { COMPRESS_FROM_BYTES, KEPT_ANSWER_LIMITS, SharedAnswers } from './core/sharedAnswers.js'
 import { KnownSessions } from './core/sessions.js'
 import { batchedStdout } from './core/logStream.js'
 import { mountPaymentRoutes } from './payment/routes.js'
@@ -96,19 +96,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     http: { maxHeaderSize: requestHeadMaxBytes(settings) },
   })
 
-  const sharedAnswers = new SharedAnswers()
+  const sharedAnswers = new SharedAnswers(KEPT_ANSWER_LIMITS, { verify: settings.verifyKeptAnswers })
   const knownSessions = new KnownSessions()
-  const forget = (tables: ReadonlySet<string>) => {
-    sharedAnswers.written(tables)
+  const forget = (tables: ReadonlySet<string>, views?: ChangedViews) => {
+    sharedAnswers.written(tables, views)
     knownSessions.written(tables)
   }
-  // On PostgreSQL other instances may share the database: they hear of every write, and this one of theirs.
+  // On PostgreSQL other instances may share the database: they hear of every write (and the views it declared), and this one of theirs.
   let channel: Channel | null = null
   const { queryLog } = options
   const db = await openDatabase(settings, {
-    onWrite: (tables) => {
-      forget(tables)
-      if (channel && [...tables].some((t) => !INSTANCE_TABLES.has(t))) channel.publish('writes', [...tables].join(','))
+    onWrite: (tables, views) => {
+      forget(tables, views)
+      if (channel && [...tables].some((t) => !INSTANCE_TABLES.has(t))) channel.publish('writes', writesMessage(tables, views))
     },
     log: queryLog && ((event) => queryLog(event.query.sql, event.query.parameters)),
   })
@@ -125,7 +125,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   if (channel) {
     const heard = channel
-    heard.on('writes', (payload) => forget(new Set(payload.split(','))))
+    heard.on('writes', (payload) => {
+      const { tables, views } = writesOf(payload)
+      forget(tables, views)
+    })
     // What was written meanwhile is unknown: nothing kept can be trusted.
     heard.onGap(() => forget(new Set([ALL_TABLES])))
     app.addHook('onClose', async () => heard.close())

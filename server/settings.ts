@@ -50,6 +50,8 @@ export interface Settings {
   operatorBank: string
   operatorBankAccount: string
   wechat: { appId: string; mchId: string; apiKey: string; notifyUrl: string; orderUrl: string }
+  /** After each write that declares what it changes, every kept answer it spared is made anew and compared (tests: slow). */
+  verifyKeptAnswers: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -148,6 +150,7 @@ export function loadSettings(env: Env = process.env): Settings {
       notifyUrl: text(env, 'WECHAT_NOTIFY_URL', ''),
       orderUrl: text(env, 'WECHAT_ORDER_URL', ''),
     },
+    verifyKeptAnswers: false,
   }
 }
 
@@ -168,5 +171,5 @@ export function testDatabaseUrl(env: Env = process.env): string {
 /** Settings for tests: a fresh database (see testDatabaseUrl) and a throwaway data folder. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-test-'))
-  return { ...loadSettings({}), dataDir, uploadDir: path.join(dataDir, 'uploads'), databaseUrl: testDatabaseUrl(), logLevel: 'silent', adminPassword: 'admin-test-pass', ...overrides }
+  return { ...loadSettings({}), dataDir, uploadDir: path.join(dataDir, 'uploads'), databaseUrl: testDatabaseUrl(), logLevel: 'silent', adminPassword: 'admin-test-pass', verifyKeptAnswers: true, ...overrides }
 }

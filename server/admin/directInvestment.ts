@@ -8,7 +8,7 @@ import { positiveInt } from '../core/params.js'
 import { inPages, pageRequestOf } from '../core/paging.js'
 import { PAGE_KEYS } from '../../common/paging.js'
 import { DealStatus } from '../../common/marketplace.js'
-import { PROJECT_LIST_TABLES, everyListedProject } from '../marketplace/listings.js'
+import { LISTED, PROJECT_LIST_TABLES, everyListedProject } from '../marketplace/listings.js'
 import { DIRECT_INVESTMENT_COLUMNS, directInvestmentProject } from './presenters.js'
 import { administrators } from './audience.js'
 
@@ -21,7 +21,7 @@ export const directInvestmentOperations: Operation[] = [
     name: 'jewu',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: administrators },
+    shared: { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: administrators },
     async handler({ db, query }) {
       const open = everyListedProject(db).select(columns).where('projects.dqzt', '<=', DealStatus.cooperating).where('projects.remaining_yuan', '>', 0)
       const rows = await inPages(open, pageRequestOf(query), 'projects.id').execute()

@@ -7,7 +7,7 @@ import type { Operation, OperationContext } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
 import { inPages, pageRequestOf } from '../core/paging.js'
 import { PAGE_KEYS } from '../../common/paging.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, everyListedOffer, everyListedProject } from '../marketplace/listings.js'
+import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, everyListedOffer, everyListedProject } from '../marketplace/listings.js'
 import { SPECIAL } from '../marketplace/boards.js'
 import { INDEXED_OFFER_COLUMNS, INDEXED_PROJECT_COLUMNS, indexedOffer, indexedProject } from './presenters.js'
 import { administrators } from './audience.js'
@@ -39,7 +39,7 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'TZxm',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: administrators },
+    shared: { keys: [...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: administrators },
     async handler({ db, query }) {
       const special = everyListedOffer(db).select(offerColumns).where('offers.tbbj', '=', SPECIAL)
       return (await inPages(special, pageRequestOf(query), 'offers.id').execute()).map(indexedOffer)
@@ -50,7 +50,7 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'Tbxm',
     access: 'admin',
     answer: 'record',
-    shared: { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: administrators },
+    shared: { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: administrators },
     async handler({ db, query }) {
       const special = everyListedProject(db).select(projectColumns).where('projects.tbbj', '=', SPECIAL)
       return (await inPages(special, pageRequestOf(query), 'projects.id').execute()).map(indexedProject)
@@ -61,6 +61,7 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'Upczzs',
     access: 'admin',
     answer: 'flag',
+    changes: { offers: [LISTED] },
     handler: (ctx) => setIndex(ctx, 'offers', 'tjzs'),
   },
   {
@@ -68,6 +69,7 @@ export const recommendationIndexOperations: Operation[] = [
     name: 'tjxmzs',
     access: 'admin',
     answer: 'flag',
+    changes: { projects: [LISTED] },
     handler: (ctx) => setIndex(ctx, 'projects', 'lhtzzs'),
   },
 ]

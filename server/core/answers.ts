@@ -25,6 +25,36 @@ export function encodeAnswer(kind: AnswerKind, value: unknown): string {
   }
 }
 
+/**
+ * The bytes of the HTTP body for a handler's value: encodeAnswer's text in UTF-8. An encoded
+ * answer is made in one JSON pass: the second encoding of a JSON text only puts a backslash before
+ * each quote and backslash (the first leaves no control character or lone surrogate to escape, and
+ * neither byte occurs inside a UTF-8 sequence), which is done on the bytes as they are copied.
+ */
+export function answerBytes(kind: AnswerKind, value: unknown): Buffer {
+  if (kind !== 'encoded' || value === null || value === undefined) return Buffer.from(encodeAnswer(kind, value))
+  const once = JSON.stringify(value) as string | undefined
+  return once === undefined ? Buffer.from('null') : quotedAgain(Buffer.from(once))
+}
+
+const QUOTE = 0x22
+const BACKSLASH = 0x5c
+
+/** The JSON text in UTF-8 as a JSON string: in quotes, with a backslash before each quote and backslash. */
+function quotedAgain(text: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(text.length * 2 + 2)
+  out[0] = QUOTE
+  let j = 1
+  for (let i = 0; i < text.length; i++) {
+    const b = text[i]!
+    if (b === QUOTE || b === BACKSLASH) out[j++] = BACKSLASH
+    out[j++] = b
+  }
+  out[j++] = QUOTE
+  // Kept answers hold their bytes for long: no larger block than the answer stays behind.
+  return Buffer.from(out.subarray(0, j))
+}
+
 export function refusalOf(kind: AnswerKind): unknown {
   switch (kind) {
     case 'flag':

@@ -10,7 +10,7 @@ import { loadSettings, testSettings } from '../settings.js'
 import { PICTURES, call, callRaw, decoded, multipartBody, tokenFor } from '../testing.js'
 import { DEMO_PASSWORD } from '../account/demo.js'
 import { LOGIN_REFUSED } from '../account/operations.js'
-import { listedProject } from '../marketplace/testFixtures.js'
+import { listedProject, newest, projectQuery } from '../marketplace/testFixtures.js'
 import { PostgresChannel } from '../db/channel.js'
 
 const MEMBER = '11010119920404004X' // account 5
@@ -97,6 +97,23 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL d
     // Kept on b now: a's new listing must reach b's visitors all the same.
     await listedProject(a, 6, { xmmc: '双实例项目' })
     await soon(async () => (await board(b)).length === 1)
+  })
+
+  it('keep a board on one while the other publishes a listing that waits for review, and drop it on the other’s approval', async () => {
+    const [publisher, reviewer] = [await tokenFor(a, 6), await tokenFor(a, 3)]
+    const board = async () => decoded<{ xmmc: string }[]>(await call(b, 'publicApi/getTPtxmListAll', { query: {} }))!.map((p) => p.xmmc)
+    const ownPosts = async () => decoded<{ xmmc: string }[]>(await call(b, 'publicApi/selectmyptxm', { token: publisher }))!.map((p) => p.xmmc)
+    await board()
+    await ownPosts()
+    expect(await call(a, 'partyApi/ptxmb_add', { token: publisher, query: await projectQuery(a, 6, { xmmc: '双实例待审' }) })).toBe(1)
+    // b has heard of the publish once the member's own posts show it; its board was not made again.
+    await soon(async () => (await ownPosts()).includes('双实例待审'))
+    const made = b.sharedAnswers.made
+    expect(await board()).not.toContain('双实例待审')
+    expect(b.sharedAnswers.made).toBe(made)
+    const { id } = await newest(a, 'projects')
+    expect(await call(a, 'partyApi/upxm', { token: reviewer, query: { id, shrid: 3, kfid: 4, kfphone: '13800000004' } })).toBe(1)
+    await soon(async () => (await board()).includes('双实例待审'))
   })
 
   it('serve a picture uploaded through one from the other', async () => {

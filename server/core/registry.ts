@@ -1,14 +1,14 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from '../db/connection.js'
+import { declaringChanges, type Changes, type DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { resolveCaller, bearerToken, type Caller, type KnownSessions } from './sessions.js'
-import { encodeAnswer, refusalOf, type AnswerKind } from './answers.js'
+import { answerBytes, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
 import { bodyLimitOf, type MultipartParts } from './bodies.js'
 import { plainTexts } from './params.js'
 import { limiterFor } from './limiter.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
-import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, type SharedAnswer } from './sharedAnswers.js'
+import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, type Answer, type Held, type SharedAnswer } from './sharedAnswers.js'
 
 export type Segment = 'partyApi' | 'publicApi'
 /**
@@ -52,10 +52,17 @@ export interface Operation {
   addressLimited?: boolean
   /**
    * Every visitor (and every caller of one audience) gets the same answer for the same values of
-   * these query keys: it is kept encoded until a write changes one of these tables (name every
-   * table the answer is read from).
+   * these query keys: it is kept encoded until a write changes what it shows (name every table
+   * the answer is read from, and the views it shows of those that writes declare).
    */
   shared?: SharedAnswer
+  /**
+   * Per table this operation writes, the views of it that its writes can change (what kept
+   * answers show, e.g. `projects: [PENDING]` for a new listing under review): its writes drop
+   * only the answers showing one of them. A table it writes but does not name here drops every
+   * answer read from it.
+   */
+  changes?: Changes
   /** Fastify route options, e.g. a rate limit. */
   routeConfig?: Record<string, unknown>
   handler(ctx: OperationContext): unknown | Promise<unknown>
@@ -117,10 +124,32 @@ function addToHeader(reply: FastifyReply, name: string, value: string): void {
   reply.header(name, had === undefined || had === '' ? value : `${Array.isArray(had) ? had.join(', ') : String(had)}, ${value}`)
 }
 
+/**
+ * How a kept answer is made anew for the check after a declared write: as its first caller asked
+ * it, while that caller still belongs to the answer's audience (else it cannot be told from here).
+ */
+function remakeOf(op: Operation, audience: string, caller: Caller | null, db: DB, make: () => Promise<Buffer>) {
+  return async (): Promise<Buffer | null> => {
+    if (caller && op.shared?.audience && (await op.shared.audience.of(db, caller)) !== audience) return null
+    return make()
+  }
+}
+
 /** What the registry keeps between calls: answers shared by many callers, and the sessions resolved before. */
 export interface Kept {
   answers?: SharedAnswers
   sessions?: KnownSessions
+}
+
+/** Sends a kept answer in the encoding the request takes, or as text. */
+async function sendKept(reply: FastifyReply, request: FastifyRequest, shared: SharedAnswers, answer: Answer, held: Held<Answer> | null): Promise<FastifyReply> {
+  reply.code(200).type('application/json; charset=utf-8')
+  const encoding =
+    held && answer.size >= COMPRESS_FROM_BYTES && request.headers['x-no-compression'] === undefined ? acceptedEncoding(request.headers['accept-encoding']) : null
+  if (!encoding || !held) return reply.send(answer.text ?? (await shared.text(answer)))
+  const bytes = answer[encoding] ?? (await shared.encoded(held, encoding))
+  addToHeader(reply, 'vary', 'accept-encoding')
+  return reply.header('content-encoding', encoding).send(bytes)
 }
 
 export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, kept: Kept = {}): void {
@@ -130,11 +159,14 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
     const path = `${op.segment}/${op.name}`
     if (seen.has(path)) throw new Error(`operation ${path} declared twice`)
     seen.add(path)
-    if (op.shared) shared?.declare(op.shared)
+    if (op.shared) shared?.declare(path, op.shared, op.answer)
+    if (op.changes) shared?.declareChanges(path, op.changes)
+    // Its statements carry what it declared, so that its writes report that.
+    const db = op.changes ? declaringChanges(deps.db, op.changes) : deps.db
     const bodyKind = op.body ?? 'none'
     if ((bodyKind === 'multipart') !== (op.parts !== undefined)) throw new Error(`operation ${path}: parts go with a multipart body, and only there`)
     const refusal = () => (op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
-    const sendTo = (reply: FastifyReply, value: unknown) => reply.code(200).type('application/json; charset=utf-8').send(encodeAnswer(op.answer, value))
+    const sendTo = (reply: FastifyReply, value: unknown) => reply.code(200).type('application/json; charset=utf-8').send(answerBytes(op.answer, value))
     app.route({
       method: op.method ?? 'POST',
       url: `${deps.settings.contextPath}${path}`,
@@ -151,7 +183,6 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
         const token = bearerToken(request.headers.authorization)
         const state = await resolveCaller(deps.db, request.headers.authorization, kept.sessions)
         const caller = state.caller
-        const json = () => reply.code(200).type('application/json; charset=utf-8')
         const send = (value: unknown) => sendTo(reply, value)
         const texts = plainTexts(query, op.multiline) && (bodyKind !== 'json' || plainTexts(request.body, op.multiline))
         const withinLimit = !op.addressLimited || (await limiterFor(deps.db, deps.settings).take(`${path}:ip:${request.ip}`))
@@ -168,35 +199,40 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
             body: bodyKind === 'json' ? request.body : undefined,
             caller,
             token,
-            db: deps.db,
+            db,
             settings: deps.settings,
             log: request.log,
             request,
             reply,
           })
+        let value: unknown
         try {
           const audience = !op.shared || !shared ? null : caller === null ? VISITORS : op.shared.audience ? await shared.audienceOf(op.shared.audience, deps.db, caller) : null
           if (op.shared && shared && audience !== null) {
-            const key = SharedAnswers.key(path, audience, op.shared, query)
-            const { body, entry } = await shared.body(key, op.shared.tables, async () => encodeAnswer(op.answer, await run()))
-            const encoding =
-              entry && entry.size >= COMPRESS_FROM_BYTES && request.headers['x-no-compression'] === undefined
-                ? acceptedEncoding(request.headers['accept-encoding'])
-                : null
-            if (!encoding || !entry) return json().send(body)
-            const bytes = await shared.encoded(entry, encoding)
-            addToHeader(reply, 'vary', 'accept-encoding')
-            return json().header('content-encoding', encoding).send(bytes)
+            const key = shared.key(path, audience, op.shared, query)
+            const found = shared.find(key)
+            if (found) return await sendKept(reply, request, shared, found.value, found)
+            const make = async () => answerBytes(op.answer, await run())
+            const { answer, held } = await shared.answer(key, path, op.shared, make, shared.verifying ? remakeOf(op, audience, caller, deps.db, make) : undefined)
+            return await sendKept(reply, request, shared, answer, held)
           }
-          const value = await run()
-          if (reply.sent) return reply
-          return send(value)
+          value = await run()
         } catch (err) {
-          if (err instanceof Refused) return send(err.answer !== undefined ? err.answer : refusal())
-          request.log.error({ err, operation: path }, 'operation failed')
-          return send(refusal())
+          if (err instanceof Refused) value = err.answer !== undefined ? err.answer : refusal()
+          else {
+            request.log.error({ err, operation: path }, 'operation failed')
+            value = refusal()
+          }
         }
+        // Before the answer goes, so that a stale answer fails the call that left it.
+        if (op.changes && shared?.verifying) {
+          const stale = await shared.verifySpared(path, op.changes)
+          if (stale.length > 0) request.log.error({ operation: path, stale }, 'kept answers left stale by a declared write')
+        }
+        if (reply.sent) return reply
+        return send(value)
       },
     })
   }
+  shared?.checkDeclarations()
 }

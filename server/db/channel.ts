@@ -4,9 +4,36 @@
  * and the chat's live frames. No server besides the database is needed.
  */
 import pg from 'pg'
-import { clientConfig, postgresTarget, unreachable, type PostgresTarget } from './postgres.js'
+import { clientConfig, postgresTarget, unreachable, type ChangedViews, type PostgresTarget } from './postgres.js'
 
 export type Topic = 'writes' | 'chat'
+
+/**
+ * The message of a write: the tables written, joined by ","; where the statements declared which
+ * views of a table they changed, an element "=table:view|view" follows. An instance that reads
+ * only the tables drops by table, which is never wrong, only less narrow.
+ */
+export function writesMessage(tables: ReadonlySet<string>, views?: ChangedViews): string {
+  const parts = [...tables]
+  for (const [table, named] of views ?? []) parts.push(`=${table}:${[...named].join('|')}`)
+  return parts.join(',')
+}
+
+export function writesOf(message: string): { tables: Set<string>; views?: ChangedViews } {
+  const tables = new Set<string>()
+  const views = new Map<string, ReadonlySet<string>>()
+  for (const part of message.split(',')) {
+    if (!part.startsWith('=')) {
+      tables.add(part)
+      continue
+    }
+    const [table, named = ''] = part.slice(1).split(':')
+    views.set(table!, new Set(named === '' ? [] : named.split('|')))
+  }
+  // Views only narrow a table that was named as written.
+  for (const t of views.keys()) if (!tables.has(t)) views.delete(t)
+  return views.size > 0 ? { tables, views } : { tables }
+}
 
 export interface Channel {
   /** Sends to every other instance; what is sent while the connection is down is lost (see onGap). */

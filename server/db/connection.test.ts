@@ -1,13 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { openDatabase, type DB } from './connection.js'
+import { declaringChanges, openDatabase, type DB } from './connection.js'
 import { migrateToLatest } from './migrate.js'
 import { testSettings } from '../settings.js'
 
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
+
 let db: DB
 const written: string[][] = []
+/** Each write's tables, those with declared views as "table:view|view". */
+const told: string[][] = []
 beforeAll(async () => {
-  db = await openDatabase(testSettings(), { onWrite: (tables) => written.push([...tables].sort()) })
+  db = await openDatabase(testSettings(), {
+    onWrite: (tables, views) => {
+      written.push([...tables].sort())
+      told.push([...tables].map((t) => (views?.has(t) ? `${t}:${[...views.get(t)!].sort().join('|')}` : t)).sort())
+    },
+  })
   await migrateToLatest(db)
   await sql`insert into regions (id, mc) values (9, '测试区')`.execute(db)
   await db.insertInto('cities').values({ region_id: 9, djs: '测试市', sort: 1 }).execute()
@@ -47,6 +56,46 @@ describe('the statements the service sends', () => {
       written.length = 0
       await step()
       expect(written, label).toEqual(expected)
+    }
+  })
+
+  it('of an operation that declares what it changes report the views it declared, and a table it did not declare whole', async () => {
+    const city = (await db.selectFrom('cities').select('id').where('djs', '=', '测试市').executeTakeFirstOrThrow()).id
+    const declaring = declaringChanges(db, { projects: ['pending'], project_requests: [] })
+    const steps: [string, () => Promise<unknown>, string[][]][] = [
+      ['an insert', () => declaring.insertInto('projects').values(project(city)).returning('id').execute(), [['projects:pending']]],
+      ['an update', () => declaring.updateTable('projects').set({ dqzt: 1 }).where('yhid', '=', 5).execute(), [['projects:pending']]],
+      ['a read', () => declaring.selectFrom('projects').selectAll().execute(), []],
+      ['a table it does not declare', () => declaring.updateTable('cities').set({ sort: 3 }).where('id', '=', city).execute(), [['cities']]],
+      ['a raw statement', () => sql`update projects set dqzt = 0`.execute(declaring), [['projects']]],
+      [
+        'a delete and its cascades',
+        () => declaring.deleteFrom('projects').where('id', '=', -1).execute().then(() => declaring.deleteFrom('projects').where('yhid', '=', 5).execute()),
+        [['direct_investments', 'project_requests:', 'projects:pending']],
+      ],
+      [
+        'a transaction whose statements all declared it',
+        () =>
+          declaring.transaction().execute(async (trx) => {
+            await trx.insertInto('projects').values(project(city)).execute()
+            await trx.updateTable('projects').set({ dqzt: 2 }).where('yhid', '=', 5).execute()
+          }),
+        onPostgres ? [['projects:pending']] : [['projects:pending'], ['projects:pending']],
+      ],
+      [
+        'a transaction in which a statement of the same table declared nothing',
+        () =>
+          declaring.transaction().execute(async (trx) => {
+            await trx.updateTable('projects').set({ dqzt: 1 }).where('yhid', '=', 5).execute()
+            await sql`update projects set dqzt = 0`.execute(trx)
+          }),
+        onPostgres ? [['projects']] : [['projects:pending'], ['projects']],
+      ],
+    ]
+    for (const [label, step, expected] of steps) {
+      told.length = 0
+      await step()
+      expect(told, label).toEqual(expected)
     }
   })
 

@@ -1,14 +1,30 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type LogConfig, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  DeleteQueryNode,
+  InsertQueryNode,
+  Kysely,
+  RawNode,
+  SqliteDialect,
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type LogConfig,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type UnknownRow,
+} from 'kysely'
 import type { Database } from './schema.js'
 import { SettingError, type Settings } from '../settings.js'
-import { isPostgresUrl, openPostgres, postgresTarget } from './postgres.js'
+import { isPostgresUrl, openPostgres, postgresTarget, viewsOf, type ChangedViews } from './postgres.js'
 
 export type DB = Kysely<Database>
 
-export { isPostgres } from './postgres.js'
+export { isPostgres, type ChangedViews } from './postgres.js'
 
 /** The SQLite file of the settings (":memory:" for a throwaway one), or null on PostgreSQL. */
 export function databaseFile(settings: Settings): string | null {
@@ -21,8 +37,8 @@ export function databaseFile(settings: Settings): string | null {
 }
 
 export interface DatabaseOptions {
-  /** Told the tables whose rows a statement changed, after it ran (cascades included). */
-  onWrite?: (tables: ReadonlySet<string>) => void
+  /** Told the tables whose rows a statement changed, after it ran (cascades included), and what it declared of them. */
+  onWrite?: (tables: ReadonlySet<string>, views?: ChangedViews) => void
   /** Kysely's query log (the bench reads the statements of each operation from it). */
   log?: LogConfig
 }
@@ -34,13 +50,82 @@ const DDL = /^\s*(?:create|drop|alter)\b/i
 /** Any table: a schema change, or a write whose table the text does not name plainly. */
 export const ALL_TABLES = '*'
 
+export interface StatementWrite {
+  table: string
+  /** Rows of other tables may go with its rows. */
+  cascades: boolean
+  /** What the statement declared it can change, per table; null: nothing declared. */
+  changes: ChangedViews | null
+}
+
 /** The table a statement writes (and whether rows of other tables may go with its rows), "all" for a schema change, null for a read. */
-export function writtenBy(sql: string): { table: string; cascades: boolean } | 'all' | null {
+export function writtenBy(sql: string): StatementWrite | 'all' | null {
   if (DDL.test(sql)) return 'all'
   const m = WRITE.exec(sql)
   if (!m) return null
-  return { table: (m[1] ?? m[2] ?? m[3] ?? m[4])!, cascades: /^\s*delete/i.test(sql) || /^\s*(?:insert\s+or\s+replace|replace)/i.test(sql) }
+  return { table: (m[1] ?? m[2] ?? m[3] ?? m[4])!, cascades: /^\s*delete/i.test(sql) || /^\s*(?:insert\s+or\s+replace|replace)/i.test(sql), changes: declaredIn(sql) }
 }
+
+// ---- what an operation's writes declare they change ----
+
+/**
+ * Per table an operation writes, the views of it (named sets of rows that kept answers show, e.g.
+ * the listed projects) that its writes can change. Views are plain lower-case words.
+ */
+export type Changes = Readonly<Partial<Record<string, readonly string[]>>>
+
+export const VIEW_NAME = /^[a-z][a-z-]*$/
+const TABLE_NAME = /^\w+$/
+
+/** The declaration as a comment closing each write statement, so that the statement carries it to the write listener. */
+export function changesComment(changes: Changes): string {
+  const parts: string[] = []
+  for (const [table, views] of Object.entries(changes)) {
+    if (!TABLE_NAME.test(table) || !views || !views.every((v) => VIEW_NAME.test(v))) throw new Error(`changes of ${table}: views are plain lower-case words`)
+    parts.push(`${table}:${views.join('|')}`)
+  }
+  return `/* changes ${parts.join(' ')} */`
+}
+
+const DECLARED = /\/\* changes ((?:\w+:[a-z|-]* ?)*)\*\/\s*$/
+
+function declaredIn(sql: string): ChangedViews | null {
+  if (!sql.trimEnd().endsWith('*/')) return null
+  const m = DECLARED.exec(sql)
+  if (!m) return null
+  const out = new Map<string, ReadonlySet<string>>()
+  for (const part of m[1]!.trim().split(' ')) {
+    if (part === '') continue
+    const [table, views] = part.split(':') as [string, string]
+    out.set(table, new Set(views === '' ? [] : views.split('|')))
+  }
+  return out
+}
+
+/** Closes every insert, update and delete with the declaration; reads and raw statements stay as they are. */
+class DeclaredChanges implements KyselyPlugin {
+  private readonly comment: RawNode
+
+  constructor(changes: Changes) {
+    this.comment = RawNode.createWithSql(changesComment(changes))
+  }
+
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (InsertQueryNode.is(node) || UpdateQueryNode.is(node) || DeleteQueryNode.is(node)) return { ...node, endModifiers: [...(node.endModifiers ?? []), this.comment] }
+    return node
+  }
+
+  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(result)
+  }
+}
+
+/**
+ * The same database, for an operation that declares what its writes change: each of its writes
+ * reports the views it declared for the tables it wrote, in place of "anything in the table"
+ * (a raw statement, or a table it did not declare, still reports the table whole).
+ */
+export const declaringChanges = (db: DB, changes: Changes): DB => db.withPlugin(new DeclaredChanges(changes))
 
 /** How many distinct statements are kept prepared; texts beyond it (e.g. id lists of every length) are prepared anew. */
 const STATEMENTS_KEPT = 2000
@@ -83,12 +168,13 @@ class PreparedStatements implements SqliteDatabase {
     if (written === null) return statement as unknown as SqliteStatement
     if (written === 'all') {
       this.cascades = null
-      return this.reporting(statement, new Set([ALL_TABLES]))
+      return this.reporting(statement, new Set([ALL_TABLES]), undefined)
     }
-    return this.reporting(statement, written.cascades ? this.withCascades(written.table) : new Set([written.table]))
+    const tables = written.cascades ? this.withCascades(written.table) : new Set([written.table])
+    return this.reporting(statement, tables, viewsOf(tables, written.changes))
   }
 
-  private reporting(statement: SQLite.Statement, tables: ReadonlySet<string>): SqliteStatement {
+  private reporting(statement: SQLite.Statement, tables: ReadonlySet<string>, views: ChangedViews | undefined): SqliteStatement {
     const { onWrite } = this
     if (!onWrite) return statement as unknown as SqliteStatement
     return {
@@ -97,12 +183,12 @@ class PreparedStatements implements SqliteDatabase {
       },
       all(parameters) {
         const rows = statement.all(...parameters)
-        if (rows.length > 0) onWrite(tables)
+        if (rows.length > 0) onWrite(tables, views)
         return rows
       },
       run(parameters) {
         const result = statement.run(...parameters)
-        if (Number(result.changes) > 0 || tables.has(ALL_TABLES)) onWrite(tables)
+        if (Number(result.changes) > 0 || tables.has(ALL_TABLES)) onWrite(tables, views)
         return result
       },
       iterate(parameters) {

@@ -98,11 +98,57 @@ export async function whileStarting(db: Kysely<any>, work: () => Promise<void>):
   })
 }
 
+/**
+ * Of the tables a write changed, those whose statements said which views of them they can change
+ * (see declaringChanges), with those views; a table not in it may have changed in any way.
+ */
+export type ChangedViews = ReadonlyMap<string, ReadonlySet<string>>
+
 export interface WriteWatch {
-  /** The tables a statement changes, or null for a read; "*" for any. */
-  tablesOf(sql: string): { table: string; cascades: boolean } | 'all' | null
-  /** Told the tables whose rows a committed statement changed. */
-  onWrite(tables: ReadonlySet<string>): void
+  /** The tables a statement changes (and what it declared it changes), or null for a read; "*" for any. */
+  tablesOf(sql: string): { table: string; cascades: boolean; changes: ChangedViews | null } | 'all' | null
+  /** Told the tables whose rows a committed statement changed, and the views declared of them. */
+  onWrite(tables: ReadonlySet<string>, views?: ChangedViews): void
+}
+
+/**
+ * What the statements of one transaction wrote: a table is told with views only while every
+ * statement that wrote it declared them.
+ */
+class TransactionWrites {
+  readonly tables = new Set<string>()
+  private readonly views = new Map<string, Set<string>>()
+  private readonly whole = new Set<string>()
+
+  add(tables: ReadonlySet<string>, changes: ChangedViews | null): void {
+    for (const t of tables) {
+      this.tables.add(t)
+      const named = changes?.get(t)
+      if (!named) {
+        this.whole.add(t)
+        this.views.delete(t)
+      } else if (!this.whole.has(t)) {
+        const had = this.views.get(t)
+        if (had) for (const v of named) had.add(v)
+        else this.views.set(t, new Set(named))
+      }
+    }
+  }
+
+  viewsTold(): ChangedViews | undefined {
+    return this.views.size > 0 ? this.views : undefined
+  }
+}
+
+/** What a write reports of the tables a statement changed: the views its declaration names for any of them. */
+export function viewsOf(tables: ReadonlySet<string>, changes: ChangedViews | null): ChangedViews | undefined {
+  if (!changes) return undefined
+  const views = new Map<string, ReadonlySet<string>>()
+  for (const t of tables) {
+    const named = changes.get(t)
+    if (named) views.set(t, named)
+  }
+  return views.size > 0 ? views : undefined
 }
 
 type Client = pg.PoolClient
@@ -116,7 +162,7 @@ const INSERT_WITH_ID = /^\s*insert\s+into\s+"?([A-Za-z_][\w]*)"?\s*\(\s*(?:"id"|
  * otherwise keep what it read just before the commit), outside at once.
  */
 class WatchedPool implements PostgresPool {
-  private readonly pending = new WeakMap<Client, Set<string> | null>()
+  private readonly pending = new WeakMap<Client, TransactionWrites | null>()
   /** Tables whose rows go with a row of the key, by foreign keys with "on delete cascade" or "set null". */
   private cascades: Promise<Map<string, string[]>> | null = null
 
@@ -144,13 +190,13 @@ class WatchedPool implements PostgresPool {
     const result = await client.query(sql, parameters as unknown[])
     const verb = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase()
     if (verb === 'begin' || verb === 'start') {
-      this.pending.set(client, new Set())
+      this.pending.set(client, new TransactionWrites())
       return result
     }
     if (verb === 'commit' || verb === 'rollback' || verb === 'end') {
       const written = this.pending.get(client)
       this.pending.delete(client)
-      if (written && written.size > 0 && result.command === 'COMMIT') this.watch?.onWrite(written)
+      if (written && written.tables.size > 0 && result.command === 'COMMIT') this.watch?.onWrite(written.tables, written.viewsTold())
       return result
     }
     // An id written explicitly (first start, demo data): the key's sequence continues after it.
@@ -165,9 +211,10 @@ class WatchedPool implements PostgresPool {
     if (!changed) return result
     if (found === 'all') this.cascades = null
     const tables = found === 'all' ? new Set(['*']) : found.cascades ? await this.withCascades(client, found.table) : new Set([found.table])
+    const changes = found === 'all' ? null : found.changes
     const open = this.pending.get(client)
-    if (open) for (const t of tables) open.add(t)
-    else this.watch.onWrite(tables)
+    if (open) open.add(tables, changes)
+    else this.watch.onWrite(tables, viewsOf(tables, changes))
     return result
   }
 

@@ -3,8 +3,8 @@
  * (the main, direct-investment and region boards) carry no identity, so every caller gets the
  * same listings: identity-only ones are left out, and the answer depends on nothing but the
  * board's filter. The special-protection and identity-group boards take the caller from the token
- * and show him what his identity lets him see. Every answer is kept until a write to a listing
- * table (or, for the boards that depend on the caller, to the accounts) changes it.
+ * and show him what his identity lets him see. Every answer is kept until a write changes the
+ * listed listings (or, for the boards that depend on the caller, his audience).
  *
  * Every board is read a page at a time when the paging keys are sent (newest first, after the id
  * of the last listing the caller has), and whole without them.
@@ -16,7 +16,7 @@ import { inPages, pageRequestOf } from '../core/paging.js'
 import { PAGE_KEYS } from '../../common/paging.js'
 import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 import { IDENTITY_GROUPS } from '../../common/account.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
+import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
 import { boardOffer, boardProject, specialOffer, specialProject } from './presenters.js'
 
 /** The page of a board's rows the query asks for (newest first), or all of them. */
@@ -28,8 +28,8 @@ const boardProjects = async ({ db, query }: OperationContext) => (await projectP
 
 const boardOffers = async ({ db, query }: OperationContext) => (await offerPage(boardOfferRows(db), query).execute()).map(boardOffer)
 
-const sharedProjects = { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: everyoneAudience }
-const sharedOffers = { keys: [...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: everyoneAudience }
+const sharedProjects = { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, entry: 'project board', audience: everyoneAudience }
+const sharedOffers = { keys: [...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: everyoneAudience }
 
 // ---- special protection: the flag the demo data sets ----
 
@@ -134,7 +134,7 @@ export const boardOperations: Operation[] = [
     name: 'getTbbjPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tbbj', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: contactAudience },
+    shared: { keys: ['tbbj', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: contactAudience },
     handler: specialProjects,
   },
   {
@@ -143,7 +143,7 @@ export const boardOperations: Operation[] = [
     name: 'getTbbjTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tbbj', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: contactAudience },
+    shared: { keys: ['tbbj', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: contactAudience },
     handler: specialOffers,
   },
   {
@@ -152,7 +152,7 @@ export const boardOperations: Operation[] = [
     name: 'getSbrsfByPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['sbrsf', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['sbrsf', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: listingAudience },
     handler: groupProjects,
   },
   {
@@ -160,7 +160,7 @@ export const boardOperations: Operation[] = [
     name: 'getsbrsfByTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['sbrsf', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['sbrsf', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: listingAudience },
     handler: groupOffers,
   },
   {
@@ -169,7 +169,7 @@ export const boardOperations: Operation[] = [
     name: 'getPtxmbs',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['qy', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: everyoneAudience },
+    shared: { keys: ['qy', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: everyoneAudience },
     handler: regionProjects,
   },
   {
@@ -177,7 +177,7 @@ export const boardOperations: Operation[] = [
     name: 'getTzxms',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['tzdd', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: everyoneAudience },
+    shared: { keys: ['tzdd', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: everyoneAudience },
     handler: regionOffers,
   },
 ]

@@ -15,7 +15,8 @@ let app: FastifyInstance
 let anew: FastifyInstance
 const tokens: Record<number, string> = {}
 beforeAll(async () => {
-  app = await testApp({ databaseUrl: `sqlite:${path.join(testSettings().dataDir, 'kept.sqlite')}` })
+  // Kept answers as in production, unchecked: the answers themselves show whether one was stale.
+  app = await testApp({ databaseUrl: `sqlite:${path.join(testSettings().dataDir, 'kept.sqlite')}`, verifyKeptAnswers: false })
   anew = await buildApp(app.settings, { keepAnswers: false })
   for (const id of [2, 3, 5, 6]) tokens[id] = await tokenFor(app, id)
 })
@@ -127,6 +128,74 @@ describe('the visitors’ list kept by the service', () => {
   })
 })
 
+describe('the lists a write leaves kept', () => {
+  type List = [op: string, by: number | null, query: Record<string, string | number>]
+  const LISTS = {
+    'project board': ['publicApi/getTPtxmListAll', null, {}],
+    'direct-investment board': ['publicApi/getConditionTptxm', null, {}],
+    'project search': ['partyApi/selectXmView', null, all],
+    'a group member’s project search': ['partyApi/selectXmView', 6, all],
+    'region board': ['partyApi/getPtxmbs', null, { qy: 1 }],
+    'special-protection projects of a member': ['partyApi/getTbbjPtxmbs', 5, { tbbj: 1 }],
+    'own listed projects': ['partyApi/getxmbInfo', 6, { id: 6 }],
+    'own project requests': ['publicApi/ptxmhzByyhid', 5, {}],
+    'project cooperations': ['publicApi/ptxmtzhz', 2, {}],
+    'projects open to investment': ['partyApi/jewu', 2, {}],
+    'special-protection index': ['partyApi/Tbxm', 2, {}],
+    'own posts': ['publicApi/selectmyptxm', 6, {}],
+    'projects to review': ['partyApi/findByAll', 3, {}],
+    'offer board': ['publicApi/getPttzList', null, {}],
+    'offer search': ['partyApi/selectTzView', null, all],
+    'own offers': ['publicApi/selectmypttz', 6, {}],
+    'offers to review': ['partyApi/selecttz', 3, {}],
+  } satisfies Record<string, List>
+  type Name = keyof typeof LISTS
+  const names = Object.keys(LISTS) as Name[]
+  const read = (service: FastifyInstance, [op, by, query]: List) => call(service, op, { token: by === null ? null : tokens[by], query })
+  /** The lists of listed projects, which only a write changing a listed project changes. */
+  const LISTED_PROJECTS: Name[] = names.slice(0, names.indexOf('own posts'))
+  const OFFER_LISTS: Name[] = ['offer board', 'offer search', 'own offers', 'offers to review']
+  const except = (...left: Name[]) => names.filter((n) => !left.includes(n))
+
+  let project: number
+  beforeAll(async () => {
+    project = await listedProject(app, 6, { xmmc: '留存项目' })
+  })
+
+  it.each<[string, () => Promise<unknown>, Name[]]>([
+    ['publishing a project, which waits for review', async () => op('partyApi/ptxmb_add', 6, await projectQuery(app, 6, { xmmc: '新的待审项目' })), [...LISTED_PROJECTS, ...OFFER_LISTS]],
+    ['a cooperation request', async () => op('publicApi/savePtxmhzInfo', 5, { xmid: project, zy: '10', rz: '30', yhid: 5, zj: '' }), except('own project requests', 'project cooperations')],
+    ['a chat message', async () => op('publicApi/ptkfb_add', 5, { fsrid: 5, fsnr: '你好', jsrid: 1 }), names],
+    ['the review of a member’s registration', async () => op('publicApi/upxm0', 3, { id: 12 }), names],
+    [
+      'publishing an offer and rejecting it',
+      async () => {
+        expect(await op('partyApi/tzxm_add', 6, await offerQuery(app, 6, { xmmc: '被拒投资' }))).toBe(1)
+        return op('partyApi/deltzxmsh', 3, { id: (await newest(app, 'offers')).id })
+      },
+      except('own offers', 'offers to review'),
+    ],
+    ['approving a project', async () => op('partyApi/upxm', 3, { id: (await newest(app, 'projects')).id, shrid: 3, kfid: 2, kfphone: '1' }), OFFER_LISTS],
+    ['the applicant’s move to negotiating', async () => op('publicApi/updateptxmqxhz', 5, { xmid: project, tzrbm: '0', dqzt: 1 }), ['projects to review', ...OFFER_LISTS]],
+  ])('%s: the lists it does not change stay kept, and every list is as it now is', async (_label, write, kept) => {
+    for (const name of names) await read(app, LISTS[name])
+    for (const name of names) {
+      const made = app.sharedAnswers.made
+      await read(app, LISTS[name])
+      expect(app.sharedAnswers.made, `${name} kept before`).toBe(made)
+    }
+    expect(await write()).toBe(1)
+    const rebuilt: Name[] = []
+    for (const name of names) {
+      const made = app.sharedAnswers.made
+      const answer = await read(app, LISTS[name])
+      if (app.sharedAnswers.made > made) rebuilt.push(name)
+      expect(answer, name).toEqual(await read(anew, LISTS[name]))
+    }
+    expect(rebuilt.filter((n) => kept.includes(n))).toEqual([])
+  })
+})
+
 describe('lists kept for an audience', () => {
   it('an identity group shares its list, which visitors and members of no group do not get', async () => {
     // A second member of group 2 besides demo member 6, who publishes nothing himself.
@@ -178,6 +247,16 @@ describe('lists kept for an audience', () => {
     expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 1, lhzt: null })
     expect(await investDirectly(app, 2, id, '100.1', '1')).toEqual([1, 1])
     expect((await own(6)).find((p) => p.id === id)).toMatchObject({ dqzt: 2, lhzt: 1, tzrbm: 99.1 })
+  })
+})
+
+describe('one kept entry per answer', () => {
+  it('serves the project board and the direct-investment board, which answer alike, from one entry', async () => {
+    const board = (name: string) => call(app, name, { token: null })
+    const first = await board('publicApi/getTPtxmListAll')
+    const made = app.sharedAnswers.made
+    expect(await board('publicApi/getConditionTptxm')).toEqual(first)
+    expect(app.sharedAnswers.made).toBe(made)
   })
 })
 

@@ -106,6 +106,16 @@ export const ownListsAudience: Audience = { tables: [], of: async (_db, caller) 
 export const PROJECT_LIST_TABLES = ['projects', 'regions', 'cities'] as const
 export const OFFER_LIST_TABLES = ['offers', 'regions', 'cities'] as const
 
+/*
+ * What kept lists show of the listing tables, by the listings' review state: the listed (approved)
+ * ones, which the boards, the search and every list of listed listings or of their requests show,
+ * and the pending ones, which the review queues and the publisher's own posts show. A write names
+ * the states of the listings it changes (a new listing is pending; an approval moves one from
+ * pending to listed), and only the lists showing those are dropped. A rejected offer is in no list.
+ */
+export const LISTED = 'listed'
+export const PENDING = 'pending'
+
 /** A city id of the given region, or null. */
 export async function cityOfRegion(db: DB, region: number, city: number): Promise<boolean> {
   const row = await db.selectFrom('cities').select('id').where('id', '=', city).where('region_id', '=', region).executeTakeFirst()

@@ -8,7 +8,7 @@ import { approvalMove, movedAmount, offerAmount, positiveAmount, projectAmount, 
 import { isMobile } from '../../common/checks.js'
 import { DealStatus, isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
 import { mayMoveRequest, moveListing, setterMove, type ListingKind, type ListingMove, type ListingState, type RequestMove } from './dealStatus.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
+import { LISTED, OFFER_LIST_TABLES, PENDING, PROJECT_LIST_TABLES, cityOfRegion, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf, visibleTo, type Viewer } from './listings.js'
 import { boardOperations } from './boards.js'
 import { holdInvestment, movePendingInvestment } from './directInvestments.js'
 import { ownListOperations } from './ownLists.js'
@@ -343,6 +343,8 @@ const coreOperations: Operation[] = [
     acting: ['yhid'],
     answer: 'record',
     refusal: null,
+    // A new listing waits for review: no board shows it yet.
+    changes: { projects: [PENDING] },
     async handler(ctx) {
       const { db, query } = ctx
       const viewer = await mustViewer(ctx)
@@ -383,6 +385,7 @@ const coreOperations: Operation[] = [
     acting: ['yhid'],
     answer: 'record',
     refusal: null,
+    changes: { offers: [PENDING] },
     async handler(ctx) {
       const { db, query } = ctx
       const viewer = await mustViewer(ctx)
@@ -423,6 +426,7 @@ const coreOperations: Operation[] = [
     name: 'upxm',
     access: 'reviewer',
     answer: 'flag',
+    changes: { projects: [PENDING, LISTED] },
     handler: (ctx) => approveListing(ctx, 'project'),
   },
   {
@@ -430,6 +434,7 @@ const coreOperations: Operation[] = [
     name: 'uptzxmsh',
     access: 'reviewer',
     answer: 'flag',
+    changes: { offers: [PENDING, LISTED] },
     handler: (ctx) => approveListing(ctx, 'offer'),
   },
   {
@@ -437,6 +442,7 @@ const coreOperations: Operation[] = [
     name: 'delxmsh',
     access: 'reviewer',
     answer: 'flag',
+    changes: { projects: [PENDING] },
     handler: (ctx) => rejectListing(ctx, 'project'),
   },
   {
@@ -444,6 +450,7 @@ const coreOperations: Operation[] = [
     name: 'deltzxmsh',
     access: 'reviewer',
     answer: 'flag',
+    changes: { offers: [PENDING] },
     handler: (ctx) => rejectListing(ctx, 'offer'),
   },
 
@@ -516,6 +523,7 @@ const coreOperations: Operation[] = [
     name: 'upBytzxm1',
     access: 'member',
     answer: 'flag',
+    changes: { offers: [LISTED] },
     handler: (ctx) => moveAndWrite(ctx, 'offer', positiveInt(ctx.query.id), { move: 'negotiate' }),
   },
   {
@@ -549,6 +557,7 @@ const coreOperations: Operation[] = [
     name: 'updateptxmqxhz',
     access: 'member',
     answer: 'flag',
+    changes: { projects: [LISTED] },
     async handler(ctx) {
       const id = positiveInt(ctx.query.xmid)
       const move = setterMove(intInRange(ctx.query.dqzt, 0, 4), movedAmount(ctx.query.tzrbm))
@@ -563,6 +572,7 @@ const coreOperations: Operation[] = [
     name: 'updateBytzhz',
     access: 'admin',
     answer: 'flag',
+    changes: { offers: [LISTED] },
     handler: (ctx) => moveAndWrite(ctx, 'offer', positiveInt(ctx.query.id), setterMove(intInRange(ctx.query.dqzt, 0, 4), movedAmount(ctx.query.txrbm))),
   },
   {
@@ -604,7 +614,7 @@ const coreOperations: Operation[] = [
     name: 'selectXmView',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -622,7 +632,7 @@ const coreOperations: Operation[] = [
     name: 'selectTzView',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, audience: listingAudience },
+    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: listingAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -642,7 +652,7 @@ const coreOperations: Operation[] = [
     access: 'owner',
     acting: ['id'],
     answer: 'encoded',
-    shared: { keys: [], tables: PROJECT_LIST_TABLES, audience: ownListsAudience },
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: ownListsAudience },
     async handler({ db, caller }) {
       const rows = await projectRows(db).where('projects.yhid', '=', caller!.id).where('projects.review', '=', 'approved').orderBy('projects.id').execute()
       return rows.map(listedProject)

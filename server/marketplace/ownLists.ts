@@ -9,7 +9,7 @@ import type { Operation, OperationContext } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
 import type { DB } from '../db/connection.js'
 import type { ListingKind } from './dealStatus.js'
-import { OFFER_LIST_TABLES, PROJECT_LIST_TABLES, listedOffers, listedProjects, offerRows, ownListsAudience, projectRows, viewerOf } from './listings.js'
+import { LISTED, OFFER_LIST_TABLES, PENDING, PROJECT_LIST_TABLES, listedOffers, listedProjects, offerRows, ownListsAudience, projectRows, viewerOf } from './listings.js'
 import { OWN_LISTING_COLUMNS, appliedOffer, appliedProject, listedOffer, listedProject, ownOffer, ownProject } from './presenters.js'
 
 const ownProjectColumns = OWN_LISTING_COLUMNS.map((c) => `projects.${c}` as const)
@@ -81,8 +81,8 @@ async function listingForForm({ db, caller, query }: OperationContext, kind: Lis
   return row ? listedOffer(row) : null
 }
 
-/** Each member's own lists are kept for him until a table they are read from is written. */
-const own = (tables: readonly string[]) => ({ keys: [], tables, audience: ownListsAudience })
+/** Each member's own lists are kept for him until a write changes what they show. */
+const own = (tables: readonly string[], shows: Record<string, string[]>) => ({ keys: [], tables, shows, audience: ownListsAudience })
 
 export const ownListOperations: Operation[] = [
   // ---- the listing a cooperation form is opened on ----
@@ -109,7 +109,7 @@ export const ownListOperations: Operation[] = [
     name: 'selectmyptxm',
     access: 'member',
     answer: 'encoded',
-    shared: own(PROJECT_LIST_TABLES),
+    shared: own(PROJECT_LIST_TABLES, { projects: [PENDING, LISTED] }),
     async handler({ db, caller }) {
       return (await postedProjects(db, caller!.id).execute()).map(ownProject)
     },
@@ -119,19 +119,20 @@ export const ownListOperations: Operation[] = [
     name: 'selectmypttz',
     access: 'member',
     answer: 'encoded',
-    shared: own(OFFER_LIST_TABLES),
+    shared: own(OFFER_LIST_TABLES, { offers: [PENDING, LISTED] }),
     async handler({ db, caller }) {
       return (await postedOffers(db, caller!.id).execute()).map(ownOffer)
     },
   },
 
   // ---- my cooperation requests ----
+  // A request is made on a listed listing only, and a listed one never leaves that state.
   {
     segment: 'publicApi',
     name: 'ptxmhzByyhid',
     access: 'member',
     answer: 'encoded',
-    shared: own(['project_requests', 'projects', 'regions']),
+    shared: own(['project_requests', 'projects', 'regions'], { projects: [LISTED] }),
     async handler({ db, caller }) {
       return (await appliedProjects(db, caller!.id).execute()).map(appliedProject)
     },
@@ -141,7 +142,7 @@ export const ownListOperations: Operation[] = [
     name: 'selectPttz_hzList',
     access: 'member',
     answer: 'encoded',
-    shared: own(['offer_requests', 'offers', 'regions']),
+    shared: own(['offer_requests', 'offers', 'regions'], { offers: [LISTED] }),
     async handler({ db, caller }) {
       return (await appliedOffers(db, caller!.id).execute()).map(appliedOffer)
     },

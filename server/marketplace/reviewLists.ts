@@ -10,6 +10,7 @@ import type { DB } from '../db/connection.js'
 import { inPages, pageRequestOf, type PageRequest } from '../core/paging.js'
 import { intInRange } from '../core/params.js'
 import { PAGE_KEYS } from '../../common/paging.js'
+import { LISTED, PENDING } from './listings.js'
 import { DealStatus } from '../../common/marketplace.js'
 import {
   PENDING_OFFER_COLUMNS,
@@ -23,7 +24,7 @@ import {
 /** Everyone the access rule lets in gets the same list. */
 export const reviewersAudience: Audience = { tables: [], of: async () => 'reviewers' }
 
-const shared = (tables: readonly string[], keys: readonly string[] = PAGE_KEYS) => ({ keys, tables, audience: reviewersAudience })
+const shared = (tables: readonly string[], shows: Record<string, string[]>, keys: readonly string[] = PAGE_KEYS) => ({ keys, tables, shows, audience: reviewersAudience })
 
 const pendingProjects = (db: DB) =>
   db
@@ -46,6 +47,7 @@ const pendingOffers = (db: DB) =>
 /*
  * The requests still to decide, and the decided ones of a completed listing, whose card offers
  * the take-down; nothing of a withdrawn listing. Requests to decide come first, oldest first.
+ * Requests are made on listed listings only.
  */
 
 type RequestTable = 'project_requests' | 'offer_requests'
@@ -155,7 +157,7 @@ export const reviewListOperations: Operation[] = [
     name: 'findByAll',
     access: 'reviewer',
     answer: 'record',
-    shared: shared(['projects', 'regions']),
+    shared: shared(['projects', 'regions'], { projects: [PENDING] }),
     async handler({ db, query }) {
       return (await inPages(pendingProjects(db), pageRequestOf(query), 'projects.id', 'asc').execute()).map(pendingProject)
     },
@@ -165,7 +167,7 @@ export const reviewListOperations: Operation[] = [
     name: 'selecttz',
     access: 'reviewer',
     answer: 'record',
-    shared: shared(['offers', 'regions']),
+    shared: shared(['offers', 'regions'], { offers: [PENDING] }),
     async handler({ db, query }) {
       return (await inPages(pendingOffers(db), pageRequestOf(query), 'offers.id', 'asc').execute()).map(pendingOffer)
     },
@@ -176,7 +178,7 @@ export const reviewListOperations: Operation[] = [
     access: 'admin',
     answer: 'encoded',
     // A page continues after the request `after`, in the group of its flag `sfsh` as it was shown.
-    shared: shared(['project_requests', 'projects', 'cities'], [...PAGE_KEYS, 'sfsh']),
+    shared: shared(['project_requests', 'projects', 'cities'], { projects: [LISTED] }, [...PAGE_KEYS, 'sfsh']),
     async handler({ db, query }) {
       return (await (await requestPage(db, 'project_requests', projectRequests(db), query, 'sfsh')).execute()).map(projectCooperationEntry)
     },
@@ -187,7 +189,7 @@ export const reviewListOperations: Operation[] = [
     access: 'admin',
     answer: 'encoded',
     // The same with the offer request's flag `tzsh`.
-    shared: shared(['offer_requests', 'offers', 'cities'], [...PAGE_KEYS, 'tzsh']),
+    shared: shared(['offer_requests', 'offers', 'cities'], { offers: [LISTED] }, [...PAGE_KEYS, 'tzsh']),
     async handler({ db, query }) {
       return (await (await requestPage(db, 'offer_requests', offerRequests(db), query, 'tzsh')).execute()).map(investmentCooperationEntry)
     },
