@@ -1,0 +1,85 @@
+/**
+ * A list drawn a page at a time: the first page is asked for at once, the next one when the member
+ * nears the end (Vant's List calls `next`), each after the last entry shown. An answer that is not
+ * a list (a refusal, a network failure) ends the list where it is: it is never asked for again in a
+ * loop, and what is shown stays.
+ */
+import { ref, shallowRef, type Ref } from 'vue'
+import { PAGE_SIZE, type PageRequest } from '../../common/paging'
+
+export interface PagedListOptions<T> {
+  /** Asks the service for one page. */
+  load: (page: PageRequest) => Promise<unknown>
+  /** The entries of an answer, or null when the answer is not a list. */
+  decode: (answer: unknown) => T[] | null
+  /** The id the list is ordered by, which names the entry a page starts after. */
+  idOf: (entry: T) => unknown
+  /** Shown until the first page arrives (e.g. a card with every label and no value). */
+  placeholder?: T[]
+  size?: number
+  /** Each page holds older entries, drawn above the ones shown (a chat's history, newest at the bottom). */
+  older?: 'above'
+}
+
+export interface PagedList<T> {
+  entries: Ref<T[]>
+  loading: Ref<boolean>
+  finished: Ref<boolean>
+  /** Asks for the page after the last entry; nothing while a page is on its way or the list is done. */
+  next(): Promise<void>
+}
+
+const cursorOf = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[1-9]\d*$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const size = options.size ?? PAGE_SIZE
+  const entries = shallowRef<T[]>(options.placeholder ?? [])
+  const loading = ref(false)
+  const finished = ref(false)
+  let received = false
+  let asking = false
+  const seen = new Set<number>()
+
+  async function next(): Promise<void> {
+    if (finished.value || asking) return
+    asking = true
+    loading.value = true
+    const shown = received ? entries.value : []
+    const edge = options.older === 'above' ? shown[0] : shown[shown.length - 1]
+    const after = edge === undefined ? null : cursorOf(options.idOf(edge))
+    if (edge !== undefined && after === null) {
+      finished.value = true
+      loading.value = asking = false
+      return
+    }
+    let page: T[] | null = null
+    try {
+      page = options.decode(await options.load({ after, size }))
+    } catch {
+      page = null
+    }
+    loading.value = asking = false
+    if (page === null) {
+      finished.value = true
+      return
+    }
+    // A page may overlap the one before when a request is repeated; an entry is drawn once.
+    const fresh = page.filter((e) => {
+      const id = cursorOf(options.idOf(e))
+      if (id === null) return true
+      if (seen.has(id)) return false
+      seen.add(id)
+      return true
+    })
+    entries.value = !received ? fresh : options.older === 'above' ? [...fresh, ...shown] : [...shown, ...fresh]
+    received = true
+    if (page.length < size) finished.value = true
+  }
+
+  // The first page now, as a screen loads its data when it is created.
+  void next()
+  return { entries, loading, finished, next }
+}
