@@ -1,5 +1,6 @@
 import type { Operation } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
 import type { DB } from '../db/connection.js'
 import { expertCategoryOf } from '../../common/account.js'
 import { hasOccupation } from '../../common/members.js'
@@ -42,7 +43,7 @@ export const expertOperations: Operation[] = [
         if ([...query.sflb].length > MAX_CATEGORY_LENGTH) return []
         q = q.where('experts.sflb', '=', query.sflb)
       }
-      return (await q.orderBy('experts.id').execute()).map(expertEntry)
+      return (await inPages(q.orderBy('experts.id'), pageRequestOf(query), 'experts.id', 'asc').execute()).map(expertEntry)
     },
   },
   {
