@@ -38,6 +38,7 @@ async function everyPage(op: string, caller: number | null, query: Query, size: 
     const page = await list(op, caller, { ...query, size, ...(last ? { after: last.id } : {}) })
     entries.push(...page)
     if (page.length < size) return entries
+    if (entries.length > 10_000) throw new Error('the pages never end')
   }
 }
 

@@ -41,6 +41,7 @@ async function upward(caller: number, body: Record<string, unknown>, size: numbe
     const page = await history(caller, { ...body, size, ...(oldest === undefined ? {} : { after: oldest }) })
     shown = [...page, ...shown]
     if (page.length < size) return shown
+    if (shown.length > 10_000) throw new Error('the pages never end')
     oldest = page[0]!.id
   }
 }
@@ -111,6 +112,7 @@ describe('the staff inbox, a page at a time', () => {
       const page = await inbox({ size, ...(after === undefined ? {} : { after }) })
       lines.push(...page)
       if (page.length < size) return lines
+      if (lines.length > 10_000) throw new Error('the pages never end')
     }
   }
 

@@ -38,6 +38,7 @@ async function everyPage(op: string, caller: number | null, size: number, from: 
     const page = await list(op, caller, { size, ...from, ...(last ? { after: last.id } : {}) })
     entries.push(...page)
     if (page.length < size) return entries
+    if (entries.length > 10_000) throw new Error('the pages never end')
   }
 }
 

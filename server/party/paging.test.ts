@@ -60,6 +60,7 @@ async function everyPageByStage(op: string, caller: number, query: Query, size: 
       for (const [, other] of STAGE_KEYS) if (other !== key) expect(page[other]).toEqual([])
       lists[key].push(...page[key])
       if (page[key].length < size) break
+      if (lists[key].length > 10_000) throw new Error('the pages never end')
     }
   }
   return lists
@@ -113,6 +114,7 @@ describe('the stage lists, a page of one stage at a time', () => {
       const page = await stage1({ after, size: 10 })
       rest.push(...page)
       if (page.length < 10) break
+      if (rest.length > 10_000) throw new Error('the pages never end')
       after = page.at(-1)!.id
     }
     expect([...first, ...rest].map((e) => e.id)).toEqual([...before.map((e) => e.id), filed])
@@ -131,6 +133,7 @@ describe('the shared experiences, a page at a time', () => {
       const page = await listed({ size: 8, ...(last ? { after: last.id } : {}) })
       pages.push(...page)
       if (page.length < 8) break
+      if (pages.length > 10_000) throw new Error('the pages never end')
     }
     expect(pages).toEqual(whole)
     expect(await listed({ size: 'x', after: '-1' })).toEqual(whole.slice(0, 20))

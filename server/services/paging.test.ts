@@ -53,6 +53,7 @@ async function everyPage(l: PagedList, size: number, from: Query = {}): Promise<
     const page = await list(l.op, l.caller, { ...l.query, size, ...from, ...(last ? { after: Number(last[l.key]) } : {}) }, l.method)
     entries.push(...page)
     if (page.length < size) return entries
+    if (entries.length > 10_000) throw new Error('the pages never end')
   }
 }
 
