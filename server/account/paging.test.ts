@@ -14,18 +14,25 @@ const CROWD = 240
 beforeAll(async () => {
   app = await testApp()
   for (const id of [2, 3]) tokens[id] = await tokenFor(app, id)
+  const fields = await model()
   await app.db
     .insertInto('accounts')
-    .values(Array.from({ length: CROWD }, (_, i) => ({ idcard: `crowd-${i}`, password_hash: 'x', name: `众人${i}`, state: i % 2 === 0 ? 'pending' : 'approved', zy: '顾问' })))
+    .values(Array.from({ length: CROWD }, (_, i) => ({ ...fields, idcard: `crowd-${i}`, name: `众人${i}`, state: i % 2 === 0 ? 'pending' : 'approved', zy: '顾问' })))
     .execute()
   // Half of the approved ones are experts of one category.
   const approved = await app.db.selectFrom('accounts').select('id').where('idcard', 'like', 'crowd-%').where('state', '=', 'approved').execute()
   await app.db
     .insertInto('experts')
-    .values(approved.map((a, i) => ({ kfid: a.id, xm: `众人${a.id}`, sflb: i % 2 === 0 ? '企业家' : '经济学者', zy: '顾问' })))
+    .values(approved.map((a, i) => ({ kfid: a.id, xm: `众人${a.id}`, szyx: '', sflb: i % 2 === 0 ? '企业家' : '经济学者', zy: '顾问', sc: '' })))
     .execute()
 })
 afterAll(() => app.close())
+
+/** The fields of a new account: those of a demo account that waits. */
+async function model() {
+  const { id: _id, created_at: _created, ...fields } = await app.db.selectFrom('accounts').selectAll().where('id', '=', 12).executeTakeFirstOrThrow()
+  return fields
+}
 
 const list = async (op: string, caller: number | null, query: Query = {}) =>
   decoded<Entry[]>(await call(app, op, { token: caller === null ? null : tokens[caller], query }))!
@@ -84,14 +91,14 @@ describe('the lists of the account area, a page at a time', () => {
   it('the member review: a registration and an approval between two pages show no account twice and skip none that waited', async () => {
     const before = await list('publicApi/getWgygList0', 3)
     const first = await list('publicApi/getWgygList0', 3, { size: 5 })
-    const { id: newcomer } = await app.db.insertInto('accounts').values({ idcard: 'late-1', password_hash: 'x', name: '后来者', state: 'pending' }).returning('id').executeTakeFirstOrThrow()
+    const { id: newcomer } = await app.db.insertInto('accounts').values({ ...(await model()), idcard: 'late-1', name: '后来者', state: 'pending' }).returning('id').executeTakeFirstOrThrow()
     expect(await call(app, 'publicApi/upxm0', { token: tokens[3], query: { id: String(first[1]!.id) } })).toBe(1)
     const rest = await everyPage('publicApi/getWgygList0', 3, { after: first.at(-1)!.id }, 50)
     expect([...first, ...rest].map((a) => a.id)).toEqual([...before.map((a) => a.id), newcomer])
   })
 
   it('the lists refuse their callers as before, paging keys or not', async () => {
-    for (const query of [{}, { size: 2 }]) {
+    for (const query of [{}, { size: 2 }] as Query[]) {
       expect(await call(app, 'publicApi/getWgygList0', { token: null, query })).toBeNull()
       expect(await call(app, 'publicApi/getWgygList1', { token: tokens[3], query })).toBeNull()
     }

@@ -2,7 +2,8 @@ import { sameId } from '../../common/chat.js'
 import type { Operation } from '../core/registry.js'
 import { Refused } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import type { DB } from '../db/connection.js'
 import { serviceBase } from '../account/photos.js'
 import { readMultipart, removeUpload, storeImage } from '../uploads/store.js'
@@ -39,7 +40,7 @@ export const operations: Operation[] = [
       const me = caller!.id
       const peer = positiveInt(fields.toUserId)
       if (peer === null) throw new Refused(undefined, 'no peer')
-      const page = pageRequestOf(fields)
+      const page = idPageOf(fields)
       const base = serviceBase(request, settings)
       const messages = () => db.selectFrom('chat_messages').select(['id', 'fsrid', 'jsrid', 'fsnr', 'imgurl', 'fssj'])
       if (!page) {
@@ -109,7 +110,7 @@ export const operations: Operation[] = [
     acting: ['jsrid'],
     answer: 'encoded',
     async handler({ caller, db, query }) {
-      const page = pageRequestOf(query)
+      const page = idPageOf(query)
       let lines = db
         .selectFrom('chat_messages as m')
         .leftJoin('accounts as a', 'a.id', 'm.fsrid')

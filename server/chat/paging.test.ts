@@ -80,6 +80,7 @@ describe('the chat history, a page at a time', () => {
       ['a size above the bound', { size: 101 }, latest(100)],
       ['a size above the bound before a message', { after: whole.at(-3)!.id, size: 1e6 }, whole.slice(-103, -3)],
       ['an after at the first message', { after: whole[0]!.id, size: 3 }, []],
+      ['an after beyond every id', { after: 9007199254740991, size: 3 }, latest(3)],
     ]
     for (const [label, keys, expected] of cases) expect(await history(5, { ...PAIR, ...keys }), label).toEqual(expected)
   })

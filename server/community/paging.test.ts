@@ -75,6 +75,7 @@ describe('the lists of the community, a page at a time', () => {
       ['a size above the bound', { size: 101 }, whole.slice(0, 100)],
       ['a size above the bound after an idea', { after: whole[1]!.id, size: 9999 }, whole.slice(2, 102)],
       ['an after at the oldest idea', { after: whole.at(-1)!.id, size: 4 }, []],
+      ['an after beyond every id', { after: '9007199254740991', size: 4 }, whole.slice(0, 4)],
     ]
     for (const [label, query, expected] of cases) expect(await list(FORUM, null, query), label).toEqual(expected)
   })

@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely'
 import type { Operation } from '../core/registry.js'
 import type { DB } from '../db/connection.js'
 import { positiveInt, textOf } from '../core/params.js'
-import { pageRequestOf } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import { isServiceStaff } from '../account/staff.js'
 import { isMobile } from '../../common/checks.js'
 import { DEFAULT_SERVICE_ACCOUNT } from '../../common/account.js'
@@ -271,7 +271,7 @@ export const operations: Operation[] = [
     access: 'admin',
     answer: 'encoded',
     async handler({ db, query }) {
-      const page = pageRequestOf(query)
+      const page = idPageOf(query)
       let applicants = db.selectFrom('immigration_applications as a').innerJoin('accounts as m', 'm.id', 'a.yhid').select(['a.yhid', 'm.name']).orderBy('a.id')
       // An entry is named by its member (one application each); its place is its application's.
       if (page && page.after !== null) {

@@ -23,9 +23,10 @@ beforeAll(async () => {
     .values(times.map((i) => ({ gzjssj: posting, ygid: 100 + i, szgsid: 5, zw: '职员', xm: `应聘${i}`, lxdh: '13912345678', state: i % 2 === 0 ? 'pending' : 'passed' })))
     .execute()
   // Members who filed their records; their immigration applications came in the reverse order of their numbers.
+  const { id: _id, created_at: _created, ...fields } = await app.db.selectFrom('accounts').selectAll().where('id', '=', 7).executeTakeFirstOrThrow()
   const members = await app.db
     .insertInto('accounts')
-    .values(times.map((i) => ({ idcard: `filer-${i}`, password_hash: 'x', name: `申请${i}`, state: 'approved' })))
+    .values(times.map((i) => ({ ...fields, idcard: `filer-${i}`, name: `申请${i}` })))
     .returning('id')
     .execute()
   await app.db.insertInto('education_records').values(members.map((m) => ({ yhid: m.id, xm: `申请${m.id}` }))).execute()
