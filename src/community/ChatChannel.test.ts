@@ -71,7 +71,7 @@ describe('history → entries', () => {
     let answer: (v: unknown) => void = () => {}
     vi.mocked(chatHistory).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const c = channel()
-    expect(chatHistory).toHaveBeenCalledWith({ sendUser: '5', toUserId: '1' })
+    expect(chatHistory).toHaveBeenCalledWith({ sendUser: '5', toUserId: '1', size: 20 })
     socket().deliver('{"sendUser":"1","fsnr":"在吗","toUserId":"5"}')
     await settle()
     scrolls = 0

@@ -237,7 +237,7 @@ describe('MyCompanyScreen', () => {
   it('asks for the company, then its staff, with the token, and shows both', async () => {
     await openCompany()
     expect(screen.ops()).toEqual(['publicApi/getWgygList', 'publicApi/getTptwdgswgygList'])
-    expect(screen.last('publicApi/getTptwdgswgygList')!.query.toString()).toBe('szgsid=5')
+    expect(screen.last('publicApi/getTptwdgswgygList')!.query.toString()).toBe('szgsid=5&size=20')
     expect(screen.last('publicApi/getTptwdgswgygList')!.headers.Authorization).toBe('Bearer tok-5')
     expect(find('[data-company]').text()).toContain('公司名称 ：示例科技有限公司')
     expect(panels().map((p) => p.find('.van-collapse-item__title').text())).toEqual(['吴军人', '冯会计'])
