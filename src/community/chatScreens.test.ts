@@ -41,7 +41,10 @@ describe('ServiceUserListScreen', () => {
       answers['publicApi/kfLB_cha'] = encoded(lines)
       const screen = await openScreen(ServiceUserListScreen, '/kf', reply)
       const call = screen.last('publicApi/kfLB_cha')!
-      expect([...call.query]).toEqual([['jsrid', '5']])
+      expect([...call.query]).toEqual([
+        ['jsrid', '5'],
+        ['size', '20'],
+      ])
       expect(call.headers.Authorization).toBe('Bearer tok-5')
       expect(screen.wrapper.find('h1').text()).toBe('用 户 列 表')
       expect(screen.wrapper.findAll('[data-line-name]').map((n) => [n.element.tagName, n.text()])).toEqual([

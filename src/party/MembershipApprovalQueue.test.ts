@@ -52,8 +52,9 @@ describe.each(Object.entries(builds))('MembershipApprovalQueue in the %s build',
 
   it.each([['1'], ['3'], ['4']])('lists for post %s: the stored id as checkerId, name and ID number per tab', async (post) => {
     const screen = await openQueue(build, post)
-    const call = screen.last('partyApi/getApplyList')!
-    expect([call.query.toString(), call.headers.Authorization]).toEqual(['checkerId=8', 'Bearer tok-8'])
+    // Each tab asks for the first page of its own stage.
+    const calls = screen.calls.filter((c) => c.op === 'partyApi/getApplyList')
+    expect(calls.map((c) => [c.query.toString(), c.headers.Authorization])).toEqual([1, 2, 3].map((stage) => [`checkerId=8&stage=${stage}&size=20`, 'Bearer tok-8']))
     expect(screen.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['申请人', '党员积极分子', '发展对象'])
     // The first tab separates them by a blank; an entry without an id shows no text.
     expect(await showTab(screen, 1)).toEqual(['刘新民 330102199503150011', ''])
