@@ -25,6 +25,8 @@ export type ChatSocketFrame = TextFrame | PictureFrame
 
 /** A message as the history answers it. */
 export interface StoredChatMessage {
+  /** The service's number of the message: the history's order, and where an older page starts. */
+  id: number
   fsrid: number
   jsrid: number
   /** Empty on a picture message. */
@@ -37,16 +39,20 @@ export interface StoredChatMessage {
 
 /** One line of the staff inbox: a user who wrote to the caller. */
 export interface ChatConversationEntry {
+  /** The id of that user's latest message: the inbox's order, and where its next page starts. */
+  id: number
   fsrid: number
   name: string
   /** Time of that user's latest message, in milliseconds. */
   fssj: number
 }
 
-/** The body of the history request. */
+/** The body of the history request; with the paging keys, one page of it (the latest `size` messages older than `after`). */
 export interface ChatHistoryRequest {
   sendUser: ChatId
   toUserId: ChatId
+  after?: number
+  size?: number
 }
 
 /** The file reader's data URL of a picture kind every browser draws; nothing else is drawn from a frame. */

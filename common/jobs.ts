@@ -56,6 +56,8 @@ export interface JobApplicationEntry {
 
 /** A passed application as the company page lists it: one member of the publisher's staff. */
 export interface StaffEntry {
+  /** The passed application's id: the list's order, and where its next page starts. */
+  id: number
   xm: string
   zw: string
   lxdh: string

@@ -33,6 +33,8 @@ export interface ApplyQueueEntry {
 
 /** One decision as the approval notices show it; the texts are the service's. */
 export interface CheckNoticeRecord {
+  /** The decision's id: the notices' order, and where a next page starts. */
+  id: number
   appname: string
   /** Masked: only the first six and the last four characters are shown. */
   appidcard: string

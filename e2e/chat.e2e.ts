@@ -79,3 +79,71 @@ describe('the customer-service chat', () => {
     await staff.context().close()
   })
 })
+
+/** A token for a demo account, as its login answers it. */
+async function tokenOf(idcard: string): Promise<string> {
+  const res = await fetch(`${inject('baseUrl')}partyApi/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ idcard, password: 'demo1234' }).toString(),
+  })
+  return ((await res.json()) as { token: string }).token
+}
+
+describe('the chat history, a page at a time', () => {
+  const WRITER = { idcard: '110101198708080089', password: 'demo1234', id: 9 } // demo member 9, who wrote to staff member 4
+  const STAFF = { idcard: '110101199003030034', id: 4 }
+
+  it('shows the latest messages first and older ones above as the member scrolls up, keeping his place, to the first message', async () => {
+    const tokens = { [WRITER.id]: await tokenOf(WRITER.idcard), [STAFF.id]: await tokenOf(STAFF.idcard) }
+    for (let n = 1; n <= 50; n++) {
+      const [from, to] = n % 3 === 0 ? [STAFF.id, WRITER.id] : [WRITER.id, STAFF.id]
+      const res = await fetch(`${inject('baseUrl')}publicApi/ptkfb_add?${new URLSearchParams({ fsrid: String(from), fsnr: `消息${n}`, jsrid: String(to) })}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${tokens[from]}` },
+      })
+      expect(await res.json()).toBe(1)
+    }
+
+    const member = await phonePage('/Login')
+    await logIn(member, WRITER.idcard, WRITER.password)
+    await member.evaluate(() => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem('zjid', '4'))
+    const bodies: Array<Record<string, unknown>> = []
+    member.on('request', (r) => {
+      if (r.url().includes('publicApi/ptkfb_jilu')) bodies.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+    })
+    await member.goto(appUrl('/PtNewKfUser'))
+    const texts = member.locator('[data-chat-text]')
+    await texts.first().waitFor()
+    await member.waitForLoadState('networkidle')
+    // The latest page first; the older page above it comes at once, as the screen opens at the list's top.
+    expect(bodies[0]).toEqual({ sendUser: '9', toUserId: '4', size: 20 })
+    expect(await texts.allTextContents()).toEqual(expect.arrayContaining(['消息31', '消息50']))
+    // The member's place was kept as that page went in above: the oldest ones wait until he scrolls up.
+    expect(bodies).toHaveLength(2)
+    const first = member.locator('[data-chat-text]', { hasText: '合作申请提交以后多久会有审核结果？' })
+    expect(await first.count()).toBe(0)
+    const box = member.locator('[data-chat-list]')
+
+    // Up to the first message: each older page goes in above, the message read before stays where it was on the screen.
+    for (let i = 0; i < 10 && (await first.count()) === 0; i++) {
+      const before = await box.evaluate((list) => {
+        list.scrollTop = 0
+        const first = list.querySelector('[data-chat-text]')!
+        return { text: first.textContent, top: first.getBoundingClientRect().top }
+      })
+      await member.waitForLoadState('networkidle')
+      // Within a pixel: the page's layout rounds positions to half pixels.
+      await expect
+        .poll(async () => Math.abs((await member.locator('[data-chat-text]', { hasText: new RegExp(`^${before.text}$`) }).evaluate((el) => el.getBoundingClientRect().top)) - before.top))
+        .toBeLessThanOrEqual(1)
+    }
+    const shown = await texts.allTextContents()
+    expect(shown).toEqual(['合作申请提交以后多久会有审核结果？', ...Array.from({ length: 50 }, (_, i) => `消息${i + 1}`)])
+    // Each older page was asked for after the oldest message shown.
+    expect(bodies.length).toBeGreaterThanOrEqual(3)
+    expect(bodies.slice(1).every((b) => typeof b.after === 'number' && b.size === 20)).toBe(true)
+    await member.context().close()
+  })
+})
+

@@ -1,5 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, logIn, phonePage, storedKey } from './browser.js'
+import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
 
@@ -68,3 +69,71 @@ describe('member review', () => {
     await own.context().close()
   })
 })
+
+/** Registers a member as the registration form does: the texts and the two photos, waiting for approval. */
+async function register(n: number): Promise<void> {
+  const form = new FormData()
+  const texts: Record<string, string> = {
+    name: `翻页${n}`,
+    mobile: `139${String(10_000_000 + n).slice(-8)}`,
+    wx: `wx${n}`,
+    email: `page${n}@example.com`,
+    idcard: `11010119900101${String(1000 + n)}`,
+    password: PASSWORD,
+    sfzType: '1',
+    dwname: '示例公司',
+  }
+  for (const [key, value] of Object.entries(texts)) form.append(key, value)
+  for (const photo of ['zyimg', 'sfzimg']) form.append(photo, new Blob([placeholderPng(40, 30, [200, 200, 200])], { type: 'image/png' }), `${photo}.png`)
+  for (const key of ['szyx', 'zy', 'sc']) form.append(key, '')
+  const res = await fetch(`${inject('baseUrl')}partyApi/mobile_add`, { method: 'POST', body: form })
+  expect(await res.json()).toBe(1)
+}
+
+describe('member review, a page at a time', () => {
+  it('draws the waiting accounts a page at a time as the reviewer scrolls, to the last one; after an approval the list starts again at its first page', async () => {
+    for (let n = 0; n < 45; n++) await register(n)
+    const page = await phonePage('/Login')
+    page.on('dialog', (dialog) => void dialog.accept())
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('publicApi/getWgygList0')) pages.push(new URL(r.url()).search)
+    })
+    await logIn(page, REVIEWER, PASSWORD)
+    await page.goto(page.url().replace(/#.*$/, '#/UserSh'))
+    const cards = page.locator('[data-account]')
+    await cards.first().waitFor()
+    await page.waitForLoadState('networkidle')
+    // The first page fills the screen and more: no further page until the reviewer scrolls.
+    expect(pages).toEqual(['?size=20'])
+    expect(await cards.count()).toBe(20)
+
+    const last = page.locator('[data-account]', { hasText: '翻页44' })
+    for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
+      await page.mouse.wheel(0, 20_000)
+      await page.waitForLoadState('networkidle')
+    }
+    await last.waitFor()
+    const ids = (await cards.evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-account'))))) as number[]
+    // Every waiting account once, oldest first, each page after the last card of the one before.
+    expect(ids).toEqual([...new Set(ids)].sort((a, b) => a - b))
+    expect(ids.length).toBeGreaterThanOrEqual(45)
+    expect(pages.length).toBeGreaterThanOrEqual(3)
+    expect(pages.slice(1).every((q, i) => q === `?after=${ids[20 * (i + 1) - 1]}&size=20`)).toBe(true)
+
+    // An approval reloads the screen: its list starts again at the first page, without the approved account.
+    const approved = ids.at(-1)!
+    const card = page.locator(`[data-account="${approved}"]`)
+    await card.locator('[data-tick]').click()
+    const reloaded = page.waitForEvent('load')
+    await card.locator('[data-approve]').click()
+    await reloaded
+    await cards.first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(pages.at(-1)).toBe('?size=20')
+    expect(await cards.count()).toBe(20)
+    expect(await page.locator(`[data-account="${approved}"]`).count()).toBe(0)
+    await page.context().close()
+  })
+})
+

@@ -1,5 +1,7 @@
 import type { Operation } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from './idPage.js'
 import type { DB } from '../db/connection.js'
 import { expertCategoryOf } from '../../common/account.js'
 import { hasOccupation } from '../../common/members.js'
@@ -42,7 +44,7 @@ export const expertOperations: Operation[] = [
         if ([...query.sflb].length > MAX_CATEGORY_LENGTH) return []
         q = q.where('experts.sflb', '=', query.sflb)
       }
-      return (await q.orderBy('experts.id').execute()).map(expertEntry)
+      return (await inPages(q.orderBy('experts.id'), idPageOf(query), 'experts.id', 'asc').execute()).map(expertEntry)
     },
   },
   {

@@ -109,4 +109,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('experts_sflb').on('experts').column('sflb').execute()
     },
   },
+  // The member lists and the directories are read a page at a time in id order: these indexes
+  // find a page by its state (or category) without sorting every account.
+  '10-account-102-list-order': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('accounts_state_order').on('accounts').columns(['state', 'id']).execute()
+      await db.schema.createIndex('experts_category_order').on('experts').columns(['sflb', 'id']).execute()
+    },
+  },
 }

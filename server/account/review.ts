@@ -1,5 +1,7 @@
 import { isReviewer, type Operation } from '../core/registry.js'
 import { idList, positiveInt } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from './idPage.js'
 import { revokeAccountSessions } from '../core/sessions.js'
 import type { DB } from '../db/connection.js'
 import { hasOccupation } from '../../common/members.js'
@@ -29,8 +31,10 @@ export const reviewOperations: Operation[] = [
     name: 'getWgygList0',
     access: 'reviewer',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('accounts').select(PENDING_ACCOUNT_COLUMNS).where('state', '=', 'pending').orderBy('id').execute()
+    // Oldest first; a page at a time when asked.
+    async handler({ db, query }) {
+      const waiting = db.selectFrom('accounts').select(PENDING_ACCOUNT_COLUMNS).where('state', '=', 'pending').orderBy('id')
+      const rows = await inPages(waiting, idPageOf(query), 'accounts.id', 'asc').execute()
       return rows.map(pendingAccount)
     },
   },

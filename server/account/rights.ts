@@ -1,5 +1,7 @@
 import { Refused, type Operation } from '../core/registry.js'
 import { likeMatch, positiveInt } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from './idPage.js'
 import { parseMemberLevel } from '../../common/members.js'
 import { normaliseIdcard } from '../../common/checks.js'
 import { APPROVED_ACCOUNT_COLUMNS, approvedAccount } from './presenters.js'
@@ -19,13 +21,15 @@ export const rightsOperations: Operation[] = [
     name: 'getWgygList1',
     access: 'admin',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('accounts').select(APPROVED_ACCOUNT_COLUMNS).where('state', '=', 'approved').orderBy('id').execute()
+    // Oldest first; a page at a time when asked.
+    async handler({ db, query }) {
+      const approved = db.selectFrom('accounts').select(APPROVED_ACCOUNT_COLUMNS).where('state', '=', 'approved').orderBy('id')
+      const rows = await inPages(approved, idPageOf(query), 'accounts.id', 'asc').execute()
       return rows.map(approvedAccount)
     },
   },
   {
-    // Approved accounts whose name (and ID number, when given) contain the typed texts.
+    // Approved accounts whose name (and ID number, when given) contain the typed texts, oldest first.
     segment: 'partyApi',
     name: 'searchyh',
     access: 'admin',
@@ -37,7 +41,7 @@ export const rightsOperations: Operation[] = [
       let q = db.selectFrom('accounts').select(APPROVED_ACCOUNT_COLUMNS).where('state', '=', 'approved')
       if (name) q = q.where(likeMatch('name', name))
       if (idcard) q = q.where(likeMatch('idcard', normaliseIdcard(idcard)))
-      return (await q.orderBy('id').execute()).map(approvedAccount)
+      return (await inPages(q.orderBy('id'), idPageOf(query), 'accounts.id', 'asc').execute()).map(approvedAccount)
     },
   },
   {

@@ -39,4 +39,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('chat_messages_inbox').on('chat_messages').columns(['jsrid', 'fsrid', 'fssj']).execute()
     },
   },
+  // The history is read in id order, a page of the latest at a time: each direction of a pair is
+  // a range of this index in that order, so a page costs the same however long the conversation.
+  '60-chat-002-history-order': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('chat_messages_pair_order').on('chat_messages').columns(['fsrid', 'jsrid', 'id']).execute()
+      await db.schema.dropIndex('chat_messages_pair').execute()
+    },
+  },
 }

@@ -168,9 +168,10 @@ describe('the inbox', () => {
     // Written by the caller: its receiver is no line until it answers.
     await addText(1, { fsrid: 1, fsnr: '您好', jsrid: 11 })
     const lines = await inbox(1, 1)
+    const latest = (fsrid: number) => app.db.selectFrom('chat_messages').select((eb) => eb.fn.max('id').as('id')).where('fsrid', '=', fsrid).where('jsrid', '=', 1).executeTakeFirstOrThrow()
     expect(lines!.slice(0, 2)).toEqual([
-      { fsrid: 6, name: '钱工商', fssj: 1_800_000_009_000 },
-      { fsrid: 7, name: '孙同学', fssj: 1_800_000_005_000 },
+      { id: (await latest(6)).id, fsrid: 6, name: '钱工商', fssj: 1_800_000_009_000 },
+      { id: (await latest(7)).id, fsrid: 7, name: '孙同学', fssj: 1_800_000_005_000 },
     ])
     expect(lines!.map((l) => l.fsrid)).toEqual(expect.arrayContaining([5, 8]))
     expect(lines!.map((l) => l.fsrid)).not.toContain(11)

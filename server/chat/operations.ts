@@ -2,6 +2,8 @@ import { sameId } from '../../common/chat.js'
 import type { Operation } from '../core/registry.js'
 import { Refused } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import type { DB } from '../db/connection.js'
 import { serviceBase } from '../account/photos.js'
 import { readMultipart, removeUpload, storeImage } from '../uploads/store.js'
@@ -24,26 +26,36 @@ function messageText(value: string | undefined, max: number): string {
 
 export const operations: Operation[] = [
   {
-    // History of one conversation, both directions, oldest first; only the caller's own.
+    // History of one conversation, both directions, oldest first (by id: the service numbers
+    // messages as they are stored); only the caller's own. With the paging keys in the body, a
+    // page is the `size` latest messages older than the one named by `after`, still oldest first.
     segment: 'publicApi',
     name: 'ptkfb_jilu',
     body: 'json',
     access: 'owner',
     answer: 'encoded',
     async handler({ body, caller, db, request, settings }) {
-      const { sendUser, toUserId } = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
-      if (!sameId(sendUser, caller!.id)) throw new Refused(undefined, 'not the caller')
+      const fields = (body && typeof body === 'object' && !Array.isArray(body) ? body : {}) as Record<string, unknown>
+      if (!sameId(fields.sendUser, caller!.id)) throw new Refused(undefined, 'not the caller')
       const me = caller!.id
-      const peer = positiveInt(toUserId)
+      const peer = positiveInt(fields.toUserId)
       if (peer === null) throw new Refused(undefined, 'no peer')
-      const rows = await db
-        .selectFrom('chat_messages')
-        .select(['fsrid', 'jsrid', 'fsnr', 'imgurl', 'fssj'])
-        .where((eb) => eb.or([eb.and([eb('fsrid', '=', me), eb('jsrid', '=', peer)]), eb.and([eb('fsrid', '=', peer), eb('jsrid', '=', me)])]))
-        .orderBy('fssj')
-        .orderBy('id')
-        .execute()
+      const page = idPageOf(fields)
       const base = serviceBase(request, settings)
+      const messages = () => db.selectFrom('chat_messages').select(['id', 'fsrid', 'jsrid', 'fsnr', 'imgurl', 'fssj'])
+      if (!page) {
+        const rows = await messages()
+          .where((eb) => eb.or([eb.and([eb('fsrid', '=', me), eb('jsrid', '=', peer)]), eb.and([eb('fsrid', '=', peer), eb('jsrid', '=', me)])]))
+          .orderBy('id')
+          .execute()
+        return rows.map((row) => presentMessage(row, base))
+      }
+      // Each direction's latest page by its own index range, then the latest of both.
+      const direction = (from: number, to: number) => inPages(messages().where('fsrid', '=', from).where('jsrid', '=', to).orderBy('id', 'desc'), page, 'chat_messages.id').execute()
+      const rows = (me === peer ? await direction(me, me) : (await Promise.all([direction(me, peer), direction(peer, me)])).flat())
+        .sort((a, b) => b.id - a.id)
+        .slice(0, page.size)
+        .reverse()
       return rows.map((row) => presentMessage(row, base))
     },
   },
@@ -90,22 +102,27 @@ export const operations: Operation[] = [
     },
   },
   {
-    // The caller's inbox: one line per account that wrote to the caller, latest first.
+    // The caller's inbox: one line per account that wrote to the caller, latest first: by the id
+    // of each one's latest message, which the line carries and a page starts after.
     segment: 'publicApi',
     name: 'kfLB_cha',
     access: 'owner',
     acting: ['jsrid'],
     answer: 'encoded',
-    async handler({ caller, db }) {
-      const rows = await db
+    async handler({ caller, db, query }) {
+      const page = idPageOf(query)
+      let lines = db
         .selectFrom('chat_messages as m')
         .leftJoin('accounts as a', 'a.id', 'm.fsrid')
-        .select((eb) => ['m.fsrid', 'a.name', eb.fn.max('m.fssj').as('fssj')])
+        .select((eb) => ['m.fsrid', 'a.name', eb.fn.max('m.fssj').as('fssj'), eb.fn.max('m.id').as('id')])
         .where('m.jsrid', '=', caller!.id)
         .groupBy(['m.fsrid', 'a.name'])
-        .orderBy('fssj', 'desc')
-        .orderBy('m.fsrid')
-        .execute()
+        .orderBy((eb) => eb.fn.max('m.id'), 'desc')
+      if (page && page.after !== null) {
+        const after = page.after
+        lines = lines.having((eb) => eb(eb.fn.max('m.id'), '<', after))
+      }
+      const rows = await (page ? lines.limit(page.size) : lines).execute()
       return rows.map(presentConversation)
     },
   },

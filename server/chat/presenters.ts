@@ -1,6 +1,7 @@
 import type { ChatConversationEntry, StoredChatMessage } from '../../common/chat.js'
 
 export interface MessageRow {
+  id: number
   fsrid: number
   jsrid: number
   fsnr: string
@@ -10,6 +11,7 @@ export interface MessageRow {
 
 /** A stored message as the history answers it; a picture's stored name becomes its complete address. */
 export const presentMessage = (row: MessageRow, base: string): StoredChatMessage => ({
+  id: Number(row.id),
   fsrid: Number(row.fsrid),
   jsrid: Number(row.jsrid),
   fsnr: row.fsnr,
@@ -17,7 +19,8 @@ export const presentMessage = (row: MessageRow, base: string): StoredChatMessage
   fssj: Number(row.fssj),
 })
 
-export const presentConversation = (row: { fsrid: number; name: string | null; fssj: number | string | bigint | null }): ChatConversationEntry => ({
+export const presentConversation = (row: { id: number | string | bigint | null; fsrid: number; name: string | null; fssj: number | string | bigint | null }): ChatConversationEntry => ({
+  id: Number(row.id),
   fsrid: Number(row.fsrid),
   name: row.name ?? '',
   fssj: Number(row.fssj),

@@ -1,5 +1,7 @@
 import type { Operation } from '../core/registry.js'
 import { positiveInt, textOf } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import type { DB } from '../db/connection.js'
 import { CHARITY_LIMITS } from '../../common/community.js'
 import { charityRequest } from './presenters.js'
@@ -49,13 +51,14 @@ export const charityOperations: Operation[] = [
     },
   },
   {
-    // The requests waiting for approval, oldest first.
+    // The requests waiting for approval, oldest first; a page at a time when asked.
     segment: 'publicApi',
     name: 'gongyi_list',
     access: 'admin',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('charity_requests').select(['id', 'name', 'phone', 'idcard', 'reason']).where('shbj', '!=', 1).orderBy('id').execute()
+    async handler({ db, query }) {
+      const waiting = db.selectFrom('charity_requests').select(['id', 'name', 'phone', 'idcard', 'reason']).where('shbj', '!=', 1).orderBy('id')
+      const rows = await inPages(waiting, idPageOf(query), 'charity_requests.id', 'asc').execute()
       return rows.map(charityRequest)
     },
   },

@@ -1,5 +1,7 @@
 import type { Operation } from '../core/registry.js'
 import { idList, textOf } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import type { DB } from '../db/connection.js'
 import { IDEA_LIMITS } from '../../common/community.js'
 import { forumIdea, pendingIdea } from './presenters.js'
@@ -20,13 +22,15 @@ async function reviewIdeas(db: DB, ids: number[] | null, decision: 'approve' | '
 
 export const ideaOperations: Operation[] = [
   {
-    // The forum: approved ideas, newest first.
+    // The forum: approved ideas, newest first (by id: the service numbers ideas as they are
+    // posted), a page at a time when asked.
     segment: 'publicApi',
     name: 'getJdzList',
     access: 'public',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('ideas').select(['id', 'bt', 'js']).where('review', '=', 'approved').orderBy('tbrq', 'desc').orderBy('id', 'desc').execute()
+    async handler({ db, query }) {
+      const approved = db.selectFrom('ideas').select(['id', 'bt', 'js']).where('review', '=', 'approved').orderBy('id', 'desc')
+      const rows = await inPages(approved, idPageOf(query), 'ideas.id').execute()
       return rows.map(forumIdea)
     },
   },
@@ -52,13 +56,14 @@ export const ideaOperations: Operation[] = [
     },
   },
   {
-    // The review queue, oldest first.
+    // The review queue, oldest first; a page at a time when asked.
     segment: 'publicApi',
     name: 'ptjdzsh',
     access: 'reviewer',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('ideas').select(['id', 'bt', 'js', 'tbrxm', 'tbrq']).where('review', '=', 'pending').orderBy('id').execute()
+    async handler({ db, query }) {
+      const waiting = db.selectFrom('ideas').select(['id', 'bt', 'js', 'tbrxm', 'tbrq']).where('review', '=', 'pending').orderBy('id')
+      const rows = await inPages(waiting, idPageOf(query), 'ideas.id', 'asc').execute()
       return rows.map(pendingIdea)
     },
   },

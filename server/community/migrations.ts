@@ -94,4 +94,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('charity_requests').addColumn('applicant_id', 'integer').execute()
     },
   },
+  // The forum and the two review lists are read a page at a time in id order: each finds its
+  // page among the ideas of its review, or the requests still waiting, without a sort.
+  '40-community-201-list-order': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('ideas_review_order').on('ideas').columns(['review', 'id']).execute()
+      await db.schema.createIndex('charity_requests_waiting').on('charity_requests').column('id').where(sql.ref('shbj'), '!=', 1).execute()
+    },
+  },
 }

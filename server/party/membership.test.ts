@@ -353,7 +353,7 @@ describe('partyApi/getCheckNotices', () => {
       ['王建国', '通过'],
     ])
     expect(notices.activist.map((n) => n.appname)).toEqual(['孙海波', '张志强', '李春梅'])
-    expect(notices.proMember).toEqual([{ appname: '张志强', appidcard: '330102********0053', astatusname: '已审批', resultname: '通过' }])
+    expect(notices.proMember).toEqual([{ id: expect.any(Number), appname: '张志强', appidcard: '330102********0053', astatusname: '已审批', resultname: '通过' }])
     expect(JSON.stringify(notices)).not.toMatch(/\d{11}/)
   })
 

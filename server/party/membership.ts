@@ -2,6 +2,8 @@ import type { ExpressionBuilder } from 'kysely'
 import { Refused, type Operation } from '../core/registry.js'
 import { ok, refused } from '../core/answers.js'
 import { intInRange, positiveInt, textOf } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import { readMultipart } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
@@ -12,6 +14,7 @@ import {
   STAGES,
   emptyStageLists,
   mayApprove,
+  stageOf,
   type ApplicationStage,
   type ApplyQueueEntry,
   type BranchTreeNode,
@@ -34,9 +37,10 @@ export function maskIdcard(idcard: string): string {
 type QueueRow = { id: number; username: string; idcard: string; content: string }
 export const queueEntry = (a: QueueRow): ApplyQueueEntry => ({ id: a.id, username: a.username, idcard: a.idcard, content: a.content })
 
-type NoticeRow = { username: string; idcard: string; result: number }
+type NoticeRow = { id: number; username: string; idcard: string; result: number }
 /** A decision as every member of the county may read it: the ID number masked. */
 export const checkNotice = (c: NoticeRow): CheckNoticeRecord => ({
+  id: c.id,
   appname: c.username,
   appidcard: maskIdcard(c.idcard),
   astatusname: '已审批',
@@ -44,6 +48,18 @@ export const checkNotice = (c: NoticeRow): CheckNoticeRecord => ({
 })
 
 const sampleApplication = (s: { content: string }): SampleApplication => ({ content: s.content })
+
+/**
+ * The stage lists of a call that asks for pages: each stage's page, or only that of the stage the
+ * query's `stage` names (1 to 3; any other value reads them all), the others empty. Each tab of a
+ * screen pages its own list.
+ */
+async function stagePages<R, T>(asked: string | undefined, pageOf: (stage: ApplicationStage) => Promise<R[]>, present: (row: R) => T): Promise<StageLists<T>> {
+  const lists = emptyStageLists<T>()
+  const only = stageOf(asked)
+  for (const s of STAGES) if (only === null || only === s.stage) lists[s.key] = (await pageOf(s.stage)).map(present)
+  return lists
+}
 
 /** Rows of several stages sorted into the stage lists, keeping their order. */
 function byStage<R extends { stage: number }, T>(rows: R[], present: (row: R) => T): StageLists<T> {
@@ -227,48 +243,57 @@ function decision(stage: ApplicationStage, name: string): Operation {
 
 const approval: Operation[] = [
   {
-    // The open applications the caller may decide, per stage, oldest first. Plain lists (not
-    // encoded); a visitor gets the StatusAnswer 700.
+    // The open applications the caller may decide, per stage, oldest first (by id: the service
+    // numbers applications as they are filed). Plain lists (not encoded); a visitor gets the
+    // StatusAnswer 700. With the paging keys, a page of each stage, or of the one `stage` names.
     segment: 'partyApi',
     name: 'getApplyList',
     access: 'member',
     answer: 'status',
     acting: ['checkerId'],
-    async handler({ db, caller }): Promise<StageLists<ApplyQueueEntry>> {
+    async handler({ db, caller, query }): Promise<StageLists<ApplyQueueEntry>> {
       const decider = await deciderOf(db, caller!.id)
       if (decider === null) return emptyStageLists()
-      const rows = await db
+      const open = db
         .selectFrom('party_apply')
         .select(['id', 'username', 'idcard', 'content', 'stage'])
         .where('status', '=', 'open')
         .where(decidableBy(decider))
-        .orderBy('created_at')
         .orderBy('id')
-        .execute()
-      return byStage(rows, queueEntry)
+      const page = idPageOf(query)
+      if (!page) return byStage(await open.execute(), queueEntry)
+      return stagePages(query.stage, (stage) => inPages(open.where('stage', '=', stage), page, 'party_apply.id', 'asc').execute(), queueEntry)
     },
   },
   ...STAGES.map((s) => decision(s.stage, s.decide)),
   {
-    // Every decision within the caller's county, per stage, newest first; open to every member.
+    // Every decision within the caller's county, per stage, newest first (by id: decisions are
+    // numbered as they are made); open to every member. With the paging keys, a page of each
+    // stage, or of the one `stage` names.
     segment: 'partyApi',
     name: 'getCheckNotices',
     access: 'member',
     answer: 'status',
     acting: ['userid'],
-    async handler({ db, caller }): Promise<StageLists<CheckNoticeRecord>> {
+    async handler({ db, caller, query }): Promise<StageLists<CheckNoticeRecord>> {
       const unit = await unitOf(db, caller!.id)
       if (!unit) return emptyStageLists()
       const units = await unitsWithin(db, await topUnitOf(db, unit))
-      const rows = await db
+      const decisions = db
         .selectFrom('party_apply_check')
         .innerJoin('party_apply', 'party_apply.id', 'party_apply_check.apply_id')
-        .select(['party_apply_check.stage as stage', 'party_apply_check.result as result', 'party_apply.username as username', 'party_apply.idcard as idcard'])
+        .select([
+          'party_apply_check.id as id',
+          'party_apply_check.stage as stage',
+          'party_apply_check.result as result',
+          'party_apply.username as username',
+          'party_apply.idcard as idcard',
+        ])
         .where('party_apply.unit_id', 'in', units)
-        .orderBy('party_apply_check.created_at', 'desc')
         .orderBy('party_apply_check.id', 'desc')
-        .execute()
-      return byStage(rows, checkNotice)
+      const page = idPageOf(query)
+      if (!page) return byStage(await decisions.execute(), checkNotice)
+      return stagePages(query.stage, (stage) => inPages(decisions.where('party_apply_check.stage', '=', stage), page, 'party_apply_check.id').execute(), checkNotice)
     },
   },
 ]

@@ -682,3 +682,10 @@ migrations['50-party-405-study-uploads'] = {
     }
   },
 }
+// The shared experiences are listed a page at a time, newest first by id: found among the
+// listed articles in that order without a sort.
+migrations['50-party-501-article-order'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('party_article_listed_order').on('party_article').columns(['review', 'id']).execute()
+  },
+}

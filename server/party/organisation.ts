@@ -1,6 +1,8 @@
 import { Refused, isReviewer, type Operation, type OperationContext } from '../core/registry.js'
 import { ok, refused } from '../core/answers.js'
 import { positiveInt } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import { readMultipart, type MultipartResult } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
 import { POLITICAL_STATUSES } from '../account/options.js'
@@ -286,19 +288,15 @@ const meetings: Operation[] = [
 
 const articles: Operation[] = [
   {
-    // Listed articles, newest first, as an encoded list; a visitor gets the StatusAnswer 700.
+    // Listed articles, newest first (by id: articles are numbered as they are posted), as an
+    // encoded list, a page at a time when asked; a visitor gets the StatusAnswer 700.
     segment: 'partyApi',
     name: 'getTArticleList',
     access: 'member',
     answer: 'status',
-    async handler({ db }) {
-      const rows = await db
-        .selectFrom('party_article')
-        .select(['id', 'name', 'title', 'picurl', 'review'])
-        .where('review', '=', 0)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
+    async handler({ db, query }) {
+      const listed = db.selectFrom('party_article').select(['id', 'name', 'title', 'picurl', 'review']).where('review', '=', 0).orderBy('id', 'desc')
+      const rows = await inPages(listed, idPageOf(query), 'party_article.id').execute()
       // The EncodedJsonAnswer's text, which the status kind sends as a JSON string.
       return JSON.stringify(rows.map(articleListEntry))
     },

@@ -3,6 +3,8 @@ import type { Operation } from '../core/registry.js'
 import type { Caller } from '../core/sessions.js'
 import type { DB } from '../db/connection.js'
 import { positiveInt, textOf } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import { serviceBase } from '../account/photos.js'
 import { counted } from '../core/counting.js'
 import type { EducationRecordsTable, SchoolsTable } from './migrations.js'
@@ -262,13 +264,14 @@ const recommending: Operation[] = [
     },
   },
   {
-    // Every record, oldest first.
+    // Every record, oldest first; a page at a time when asked.
     segment: 'partyApi',
     name: 'findPtxxb',
     access: 'admin',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('education_records').select(['id', 'yhid', 'xm']).orderBy('id').execute()
+    async handler({ db, query }) {
+      const records = db.selectFrom('education_records').select(['id', 'yhid', 'xm']).orderBy('id')
+      const rows = await inPages(records, idPageOf(query), 'education_records.id', 'asc').execute()
       return rows.map(recordEntry)
     },
   },

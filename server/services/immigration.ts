@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely'
 import type { Operation } from '../core/registry.js'
 import type { DB } from '../db/connection.js'
 import { positiveInt, textOf } from '../core/params.js'
+import { idPageOf } from '../account/idPage.js'
 import { isServiceStaff } from '../account/staff.js'
 import { isMobile } from '../../common/checks.js'
 import { DEFAULT_SERVICE_ACCOUNT } from '../../common/account.js'
@@ -263,18 +264,21 @@ export const operations: Operation[] = [
   },
   // ---- the administrator's recommendation ----
   {
-    // Members with an application, in the order they first applied.
+    // Members with an application, in the order they first applied; a page at a time (after the
+    // member `yhid`) when asked.
     segment: 'partyApi',
     name: 'selectName',
     access: 'admin',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db
-        .selectFrom('immigration_applications as a')
-        .innerJoin('accounts as m', 'm.id', 'a.yhid')
-        .select(['a.yhid', 'm.name'])
-        .orderBy('a.id')
-        .execute()
+    async handler({ db, query }) {
+      const page = idPageOf(query)
+      let applicants = db.selectFrom('immigration_applications as a').innerJoin('accounts as m', 'm.id', 'a.yhid').select(['a.yhid', 'm.name']).orderBy('a.id')
+      // An entry is named by its member (one application each); its place is its application's.
+      if (page && page.after !== null) {
+        const after = page.after
+        applicants = applicants.where('a.id', '>', (eb) => eb.selectFrom('immigration_applications').select('id').where('yhid', '=', after))
+      }
+      const rows = await (page ? applicants.limit(page.size) : applicants).execute()
       return rows.map(applicantEntry)
     },
   },

@@ -284,7 +284,7 @@ describe('the review of applications and the company’s staff', () => {
     expect((await pendingApplications())!.map((e) => e.gid)).not.toContain(gid)
     const staff = (await staffOf(6))!
     expect(staff).toHaveLength(staffBefore + 1)
-    expect(staff.at(-1)).toEqual({ xm: '会员8', zw: '职员', lxdh: '13912345678', ygid: 8 })
+    expect(staff.at(-1)).toEqual({ id: gid, xm: '会员8', zw: '职员', lxdh: '13912345678', ygid: 8 })
     // The applicant's company is the publisher's, not his own.
     expect((await staffOf(8))!.map((s) => s.ygid)).not.toContain(8)
   })
@@ -303,11 +303,11 @@ describe('the review of applications and the company’s staff', () => {
     expect(await applicationRow(passed)).toBeDefined()
   })
 
-  it('shows a company its staff from the demo data, with only the four fields', async () => {
+  it('shows a company its staff from the demo data, with only the four fields and the application’s id', async () => {
     expect(await staffOf(5)).toEqual(
       expect.arrayContaining([
-        { xm: '吴军人', zw: '司机', lxdh: '13800000009', ygid: 9 },
-        { xm: '冯会计', zw: '财务', lxdh: '13800000011', ygid: 11 },
+        { id: expect.any(Number), xm: '吴军人', zw: '司机', lxdh: '13800000009', ygid: 9 },
+        { id: expect.any(Number), xm: '冯会计', zw: '财务', lxdh: '13800000011', ygid: 11 },
       ]),
     )
   })

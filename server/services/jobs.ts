@@ -4,6 +4,8 @@ import type { Operation } from '../core/registry.js'
 import type { ResultValue } from '../core/answers.js'
 import type { DB } from '../db/connection.js'
 import { idList, positiveInt, textOf } from '../core/params.js'
+import { inPages } from '../core/paging.js'
+import { idPageOf } from '../account/idPage.js'
 import {
   APPLICANT_NAME_MAX,
   POSTING_TEXTS,
@@ -59,7 +61,7 @@ const applicationEntry = (a: Omit<PostingRow, 'userid'> & Pick<Selectable<JobApp
   lxdh: a.lxdh,
 })
 
-const staffEntry = (a: Pick<Selectable<JobApplicationsTable>, 'xm' | 'zw' | 'lxdh' | 'ygid'>): StaffEntry => ({ xm: a.xm, zw: a.zw, lxdh: a.lxdh, ygid: a.ygid })
+const staffEntry = (a: Pick<Selectable<JobApplicationsTable>, 'id' | 'xm' | 'zw' | 'lxdh' | 'ygid'>): StaffEntry => ({ id: a.id, xm: a.xm, zw: a.zw, lxdh: a.lxdh, ygid: a.ygid })
 
 // ---- helpers ----
 
@@ -107,7 +109,8 @@ export const operations: Operation[] = [
   // ---- postings ----
   {
     // With `userid`: the caller's own postings, waiting or approved. With `id`: the board, every
-    // approved posting, for visitors too (its 应聘职位 sends them to log in). Newest first.
+    // approved posting, for visitors too (its 应聘职位 sends them to log in). Newest first, a page
+    // at a time when asked.
     segment: 'partyApi',
     name: 'getUseridByPtfbzpInfo',
     access: 'public',
@@ -115,10 +118,11 @@ export const operations: Operation[] = [
     async handler({ db, caller, query }) {
       // A member's keys name himself. A visitor names nobody: an id kept after his session ended still gets the board.
       if (caller && [query.userid, query.id].some((v) => v !== undefined && v.trim() !== String(caller.id))) return null
+      const page = idPageOf(query)
       const q = db.selectFrom('job_postings').select(POSTING_COLUMNS).orderBy('id', 'desc')
-      if (query.userid !== undefined) return caller ? (await q.where('userid', '=', caller.id).execute()).map(jobPosting) : null
+      if (query.userid !== undefined) return caller ? (await inPages(q.where('userid', '=', caller.id), page, 'job_postings.id').execute()).map(jobPosting) : null
       if (query.id === undefined) return null
-      const rows = await q.where('review', '=', 'approved').execute()
+      const rows = await inPages(q.where('review', '=', 'approved'), page, 'job_postings.id').execute()
       return rows.map(caller ? jobPosting : visitorPosting)
     },
   },
@@ -167,14 +171,16 @@ export const operations: Operation[] = [
   },
   // ---- the review of postings ----
   {
-    // The app sends the token on this one GET: the list is for reviewers only.
+    // The app sends the token on this one GET: the list is for reviewers only. Oldest first, a
+    // page at a time when asked.
     segment: 'partyApi',
     name: 'getPtfbzpsh',
     method: 'GET',
     access: 'reviewer',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db.selectFrom('job_postings').select(POSTING_COLUMNS).where('review', '=', 'pending').orderBy('id').execute()
+    async handler({ db, query }) {
+      const waiting = db.selectFrom('job_postings').select(POSTING_COLUMNS).where('review', '=', 'pending').orderBy('id')
+      const rows = await inPages(waiting, idPageOf(query), 'job_postings.id', 'asc').execute()
       return rows.map(jobPosting)
     },
   },
@@ -241,19 +247,20 @@ export const operations: Operation[] = [
     },
   },
   {
-    // Applications waiting for the administrator, with their postings, oldest first.
+    // Applications waiting for the administrator, with their postings, oldest first; a page at a
+    // time (after the application `gid`) when asked.
     segment: 'partyApi',
     name: 'findbyzpyp',
     access: 'admin',
     answer: 'encoded',
-    async handler({ db }) {
-      const rows = await db
+    async handler({ db, query }) {
+      const waiting = db
         .selectFrom('job_applications as a')
         .innerJoin('job_postings as p', 'p.id', 'a.gzjssj')
         .select(['a.id as gid', 'p.id', 'p.zwmc', 'p.jyyq', 'p.zdxl', 'p.xzfw', 'p.zwms', 'p.gzdd', 'a.xm', 'a.zw', 'a.lxdh'])
         .where('a.state', '=', 'pending')
         .orderBy('a.id')
-        .execute()
+      const rows = await inPages(waiting, idPageOf(query), 'a.id', 'asc').execute()
       return rows.map(applicationEntry)
     },
   },
@@ -311,20 +318,21 @@ export const operations: Operation[] = [
     },
   },
   {
-    // The caller's company staff: applications passed to his postings, in the order they came.
+    // The caller's company staff: applications passed to his postings, in the order they came;
+    // a page at a time (after the entry's `id`, its application's) when asked.
     segment: 'publicApi',
     name: 'getTptwdgswgygList',
     access: 'owner',
     acting: ['szgsid'],
     answer: 'encoded',
-    async handler({ db, caller }) {
-      const rows = await db
+    async handler({ db, caller, query }) {
+      const staff = db
         .selectFrom('job_applications')
-        .select(['xm', 'zw', 'lxdh', 'ygid'])
+        .select(['id', 'xm', 'zw', 'lxdh', 'ygid'])
         .where('szgsid', '=', caller!.id)
         .where('state', '=', 'passed')
         .orderBy('id')
-        .execute()
+      const rows = await inPages(staff, idPageOf(query), 'job_applications.id', 'asc').execute()
       return rows.map(staffEntry)
     },
   },

@@ -422,4 +422,14 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // The job board, the reviews and a company's staff are read a page at a time in id order: each
+  // finds its page by its state without sorting every posting or application.
+  '30-services-401-list-order': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('job_postings_review_order').on('job_postings').columns(['review', 'id']).execute()
+      await db.schema.createIndex('job_postings_publisher_order').on('job_postings').columns(['userid', 'id']).execute()
+      await db.schema.createIndex('job_applications_state_order').on('job_applications').columns(['state', 'id']).execute()
+      await db.schema.createIndex('job_applications_company_order').on('job_applications').columns(['szgsid', 'state', 'id']).execute()
+    },
+  },
 }

@@ -3,6 +3,8 @@
  * with the service's answer as decoded once; the screen applies its own test to it.
  */
 import { backEndCall, type QueryValue } from '../core/api'
+import type { PageRequest } from '../../common/paging'
+import { pagePairs } from './pagedLists'
 
 /** The records the answers carry, as common/account declares them. */
 export type { ApprovedAccount, CertificatePhotos, CompanyEntry, ExpertFields, MemberRecord, PendingAccount, ProfileOption, UserInfoAnswer } from '../../common/account'
@@ -71,8 +73,8 @@ export const resetPassword = (name: string, phone: string, idcard: string) =>
     token: true,
   })
 
-/** EncodedJsonAnswer: the accounts awaiting approval. */
-export const pendingAccounts = () => backEndCall({ op: 'publicApi/getWgygList0', token: true })
+/** EncodedJsonAnswer: the accounts awaiting approval, oldest first; one page of them when asked. */
+export const pendingAccounts = (page?: PageRequest) => backEndCall({ op: 'publicApi/getWgygList0', query: pagePairs(page), token: true })
 
 /** FlagAnswer: how many accounts await approval. */
 export const pendingAccountCount = () => backEndCall({ op: 'partyApi/selectCountUser', token: true })
@@ -85,16 +87,13 @@ export const certificatePhotos = (id: QueryValue) =>
 export const expertFieldsOf = (id: QueryValue) =>
   backEndCall({ op: 'partyApi/selectByzy', query: [['id', id]], token: true })
 
-/** EncodedJsonAnswer: the approved accounts. */
-export const approvedAccounts = () => backEndCall({ op: 'publicApi/getWgygList1', token: true })
+/** EncodedJsonAnswer: the approved accounts, oldest first; one page of them when asked. */
+export const approvedAccounts = (page?: PageRequest) => backEndCall({ op: 'publicApi/getWgygList1', query: pagePairs(page), token: true })
 
-/** EncodedJsonAnswer: approved accounts whose name (and ID number) contain the texts. */
-export const searchAccounts = (name: QueryValue, idcard: QueryValue) =>
+/** EncodedJsonAnswer: approved accounts whose name (and ID number) contain the texts; one page of them when asked. */
+export const searchAccounts = (name: QueryValue, idcard: QueryValue, page?: PageRequest) =>
   backEndCall({
     op: 'partyApi/searchyh',
-    query: [
-      ['name', name],
-      ['idcard', idcard],
-    ],
+    query: [['name', name], ['idcard', idcard], ...pagePairs(page)],
     token: true,
   })

@@ -3,6 +3,7 @@ import { closeToasts, forget, seen } from './testing'
 import { encoded, type RecordedCall } from '../core/testing'
 import { closeScreen, logInAs, openScreen, settle, type OpenScreen } from '../home/testing'
 import MemberReviewScreen from './MemberReviewScreen.vue'
+import { List } from 'vant'
 
 vi.mock('../core/toast', async () => (await import('./testing')).timelineToast)
 // The image viewer builds itself on a timer that may outlive the test's page; the browser flow shows it at work.
@@ -102,6 +103,45 @@ describe('the waiting accounts', () => {
     expect(card(15).find('[data-identity]').exists()).toBe(false)
     expect(card(15).find('[data-level]').exists()).toBe(false)
     expect(card(15).find('[data-paid]').text()).toBe('未支付')
+  })
+})
+
+describe('the waiting accounts, a page at a time', () => {
+  // 45 accounts wait, oldest first; the stand-in answers a page as the service does.
+  const MANY = Array.from({ length: 45 }, (_, i) => ({ ...WAITING[0]!, id: 100 + i, name: `会员${100 + i}` }))
+  const paged = (call: RecordedCall): unknown => {
+    if (call.op !== 'publicApi/getWgygList0') return service({ fields: { 101: { sfzType: 1, zy: '律师' }, 125: { sfzType: 1, zy: '会计' } } })(call)
+    const after = Number(call.query.get('after') ?? 0)
+    return encoded(MANY.filter((a) => a.id > after).slice(0, Number(call.query.get('size'))))
+  }
+  const shown = () => screen.wrapper.findAll('[data-account]').map((c) => Number(c.attributes('data-account')))
+  const asked = () => screen.calls.filter((c) => c.op === 'publicApi/getWgygList0').map((c) => c.query.toString())
+  /** What Vant's List does when the reviewer nears its end. */
+  async function nearTheEnd() {
+    const list = screen.wrapper.findComponent(List)
+    list.vm.$emit('update:loading', true)
+    list.vm.$emit('load')
+    await settle()
+  }
+
+  // The list of the test page is always near its end: it asks for pages until one is short.
+  it('shows the first page, then each next one after the last card, until a short page', async () => {
+    logInAs(3, 1)
+    screen = await openScreen(MemberReviewScreen, '/UserSh', paged, '/OnlineStudey')
+    expect(shown()).toEqual(MANY.map((a) => a.id))
+    expect(asked()).toEqual(['size=20', 'after=119&size=20', 'after=139&size=20'])
+    expect(screen.wrapper.findComponent(List).props('finished')).toBe(true)
+    await nearTheEnd()
+    expect(asked()).toHaveLength(3)
+  })
+
+  it('approves accounts ticked on different pages together', async () => {
+    logInAs(3, 1)
+    screen = await openScreen(MemberReviewScreen, '/UserSh', paged, '/OnlineStudey')
+    forget()
+    await tick(101, 125)
+    await tap(125, 'approve')
+    expect(seen.events.filter((e) => e.startsWith('publicApi/upxm0'))).toEqual(['publicApi/upxm0 id=101%2C125'])
   })
 })
 

@@ -129,7 +129,7 @@ describe('MemberRightsScreen (/UserShQx)', () => {
     await wrapper.find('[data-search]').trigger('click')
     await settle()
     expect(router.currentRoute.value.fullPath).toBe('/UserQxsearch?tj=%E8%B5%B5+%E4%BC%9A%E5%91%98')
-    expect(last('partyApi/searchyh')!.query.toString()).toBe('name=%E8%B5%B5+%E4%BC%9A%E5%91%98&idcard=null')
+    expect(last('partyApi/searchyh')!.query.toString()).toBe('name=%E8%B5%B5+%E4%BC%9A%E5%91%98&idcard=null&size=20')
   })
 
   it.each([
@@ -146,7 +146,7 @@ describe('MemberRightsScreen (/UserShQx)', () => {
 describe('MemberRightsSearchScreen (/UserQxsearch)', () => {
   it('searches with nothing typed as an empty name, and has no back control, search box or kind line', async () => {
     await open('/UserQxsearch?tj=')
-    expect(last('partyApi/searchyh')!.query.toString()).toBe('name=&idcard=null')
+    expect(last('partyApi/searchyh')!.query.toString()).toBe('name=&idcard=null&size=20')
     expect(wrapper.find('[data-back]').exists()).toBe(false)
     expect(wrapper.find('[data-search]').exists()).toBe(false)
     expect(card(4).find('[data-kind]').exists()).toBe(false)

@@ -71,7 +71,7 @@ describe('history → entries', () => {
     let answer: (v: unknown) => void = () => {}
     vi.mocked(chatHistory).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const c = channel()
-    expect(chatHistory).toHaveBeenCalledWith({ sendUser: '5', toUserId: '1' })
+    expect(chatHistory).toHaveBeenCalledWith({ sendUser: '5', toUserId: '1', size: 20 })
     socket().deliver('{"sendUser":"1","fsnr":"在吗","toUserId":"5"}')
     await settle()
     scrolls = 0
@@ -89,6 +89,74 @@ describe('history → entries', () => {
       other.send()
       expect(other.list).toHaveLength(1)
     }
+  })
+})
+
+describe('the history, a page at a time', () => {
+  // 45 stored messages, ids 101 to 145, oldest first; the stand-in answers a page as the service does.
+  const stored = Array.from({ length: 45 }, (_, i) => ({ id: 101 + i, fsrid: i % 2 ? 1 : 5, jsrid: i % 2 ? 5 : 1, fsnr: `第${101 + i}条`, imgurl: '', fssj: i }))
+  beforeEach(() => {
+    vi.mocked(chatHistory).mockImplementation(async (body) => {
+      const older = body.after === undefined ? stored : stored.filter((m) => m.id < body.after!)
+      return JSON.stringify(older.slice(-(body.size ?? older.length)))
+    })
+  })
+  const texts = (c: ReturnType<typeof channel>) => c.list.map((e) => e.content)
+  const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`)
+
+  it('shows the latest page first, and each older page above it, asking after the oldest message shown', async () => {
+    let places = 0
+    let restored = 0
+    const c = channel({
+      keepPlace: () => {
+        places++
+        return () => restored++
+      },
+    })
+    await settle()
+    expect(texts(c)).toEqual(numbers(126, 145))
+    expect(places).toBe(0)
+    await c.older()
+    await settle()
+    expect(texts(c)).toEqual(numbers(106, 145))
+    await c.older()
+    await settle()
+    expect(texts(c)).toEqual(numbers(101, 145))
+    expect(c.historyFinished.value).toBe(true)
+    await c.older()
+    expect(vi.mocked(chatHistory).mock.calls.map(([body]) => body)).toEqual([
+      { sendUser: '5', toUserId: '1', size: 20 },
+      { sendUser: '5', toUserId: '1', after: 126, size: 20 },
+      { sendUser: '5', toUserId: '1', after: 106, size: 20 },
+    ])
+    // The screen kept its place for each older page, once it was drawn.
+    expect([places, restored]).toEqual([2, 2])
+    // No scroll to the bottom for the history.
+    expect(scrolls).toBe(0)
+  })
+
+  it('puts older pages above the history, below the live entries that came before it', async () => {
+    let answer: (v: unknown) => void = () => {}
+    vi.mocked(chatHistory).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const c = channel()
+    socket().deliver('{"sendUser":"1","fsnr":"在吗","toUserId":"5"}')
+    answer(JSON.stringify(stored.slice(-20)))
+    await settle()
+    socket().deliver('{"sendUser":"1","fsnr":"还在吗","toUserId":"5"}')
+    await settle()
+    await c.older()
+    await settle()
+    expect(texts(c)).toEqual(['在吗', ...numbers(106, 145), '还在吗'])
+  })
+
+  it('draws nothing of a page that answers after the screen was left', async () => {
+    const c = channel()
+    await settle()
+    const asked = c.older()
+    c.close()
+    await asked
+    await settle()
+    expect(c.list).toEqual([])
   })
 })
 

@@ -2,13 +2,14 @@
  * ChatChannel: the conversation engine each chat screen holds while it is shown. Every message is
  * stored by the service over HTTP and relayed live over the socket to the peer's open screen.
  */
-import { nextTick, reactive, ref } from 'vue'
+import { nextTick, reactive, ref, watch } from 'vue'
 import { settings } from '../app/settings'
-import { decodeEncoded } from '../core/api'
 import { deployment } from '../core/deployment'
+import { usePagedList, type PagedList } from '../core/pagedList'
 import { readKey, type StoreKey } from '../core/store'
 import { alertBox } from '../core/toast'
-import { isPictureDataUrl, sameId, type ChatSocketFrame } from '../../common/chat'
+import { encodedList } from '../account/pagedLists'
+import { isPictureDataUrl, sameId, type ChatSocketFrame, type StoredChatMessage } from '../../common/chat'
 import { chatHistory, storeChatPicture, storeChatText } from './chatApi'
 
 /** One drawn entry of the conversation. */
@@ -85,11 +86,20 @@ export interface ChatChannelOptions {
   relayOneBlank: boolean
   /** Runs after a sent or received entry was drawn. */
   scrollToBottom?: () => void
+  /**
+   * Runs just before older messages are put above the entries shown; what it answers runs once
+   * they are drawn (the screen keeps in view what the member was reading).
+   */
+  keepPlace?: () => () => void
 }
 
 export function createChatChannel(options: ChatChannelOptions) {
   const list = reactive<ChatItem[]>([])
   const contentText = ref('')
+  /** The history, a page at a time: the latest first, older ones above as the member scrolls up. */
+  let history: PagedList<StoredChatMessage> | null = null
+  const olderLoading = ref(false)
+  const historyFinished = ref(false)
   const pending: { file: File | null; dataUrl: string } = { file: null, dataUrl: '' }
   const wscfg = { url: '' }
   let socket: WebSocket | null = null
@@ -146,16 +156,42 @@ export function createChatChannel(options: ChatChannelOptions) {
 
   function loadHistory(): void {
     const own = ownId()
-    void chatHistory({ sendUser: own, toUserId: peerId() }).then((answer) => {
-      if (left || answer === null) return
-      let messages: unknown
-      try {
-        messages = decodeEncoded(answer)
-      } catch {
+    const peer = peerId()
+    const pages = usePagedList<StoredChatMessage>({
+      load: (page) => chatHistory({ sendUser: own, toUserId: peer, ...(page.after === null ? {} : { after: page.after }), size: page.size }),
+      decode: encodedList,
+      idOf: (m) => (m !== null && typeof m === 'object' ? m.id : null),
+      older: 'above',
+    })
+    history = pages
+    /** Where the history's entries start: after the live entries that came before its first page. */
+    let start = -1
+    watch(pages.entries, (messages, before) => {
+      if (left) return
+      if (start < 0) {
+        start = list.length
+        list.push(...historyEntries(messages, own))
         return
       }
-      list.push(...historyEntries(messages, own))
+      // An older page: its messages came in front of those shown.
+      const older = messages.slice(0, messages.length - before.length)
+      const restore = options.keepPlace?.()
+      list.splice(start, 0, ...historyEntries(older, own))
+      if (restore) void nextTick(restore)
     })
+    watch(
+      [pages.loading, pages.finished],
+      ([busy, done]) => {
+        olderLoading.value = busy
+        historyFinished.value = done
+      },
+      { immediate: true, flush: 'sync' },
+    )
+  }
+
+  /** The page of messages older than the oldest one shown, as the member scrolls up. */
+  function older(): Promise<void> {
+    return history ? history.next() : Promise.resolve()
   }
 
   /** Opens the socket, then asks for the history. */
@@ -220,7 +256,7 @@ export function createChatChannel(options: ChatChannelOptions) {
     list.splice(0)
   }
 
-  return { list, contentText, pending: pending as Readonly<typeof pending>, open, pickPicture, send, close }
+  return { list, contentText, olderLoading, historyFinished, pending: pending as Readonly<typeof pending>, open, older, pickPicture, send, close }
 }
 
 export type ChatChannel = ReturnType<typeof createChatChannel>

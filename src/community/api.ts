@@ -3,11 +3,13 @@
  * review lists name submitters and ID numbers, and the approval count is the caller's own.
  */
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
+import type { PageRequest } from '../../common/paging'
+import { pagePairs } from '../account/pagedLists'
 
 export type { CharityRequestEntry, ForumIdea, PendingIdea } from '../../common/community'
 
-/** EncodedJsonAnswer: the approved ideas (ForumIdea). */
-export const forumIdeas = () => backEndCall({ op: 'publicApi/getJdzList', token: false })
+/** EncodedJsonAnswer: the approved ideas (ForumIdea), newest first; one page of them when asked. */
+export const forumIdeas = (page?: PageRequest) => backEndCall({ op: 'publicApi/getJdzList', query: pagePairs(page), token: false })
 
 /** 1 when posted; null when refused. Resolves on a failed request too, so the screen can offer 发 布 again. */
 export const publishIdea = (bt: string, js: string, tbrxm: QueryValue, tbrid: QueryValue, phone: string) =>
@@ -23,8 +25,8 @@ export const publishIdea = (bt: string, js: string, tbrxm: QueryValue, tbrid: Qu
     token: true,
   })
 
-/** EncodedJsonAnswer: the ideas waiting for review (PendingIdea). */
-export const pendingIdeas = () => backEndCall({ op: 'publicApi/ptjdzsh', token: true })
+/** EncodedJsonAnswer: the ideas waiting for review (PendingIdea), oldest first; one page of them when asked. */
+export const pendingIdeas = (page?: PageRequest) => backEndCall({ op: 'publicApi/ptjdzsh', query: pagePairs(page), token: true })
 
 /** FlagAnswer: 1 when deleted. `ids` is the ticked ids joined by ",". */
 export const deleteIdeas = (ids: string) => backEndCall({ op: 'publicApi/deljdz', query: [['id', ids]], token: true })
@@ -49,8 +51,8 @@ export const requestCharity = (name: string, phone: string, idcard: QueryValue, 
     token: true,
   })
 
-/** EncodedJsonAnswer: the requests waiting for approval (CharityRequestEntry). */
-export const charityRequests = () => backEndCall({ op: 'publicApi/gongyi_list', token: true })
+/** EncodedJsonAnswer: the requests waiting for approval (CharityRequestEntry), oldest first; one page of them when asked. */
+export const charityRequests = (page?: PageRequest) => backEndCall({ op: 'publicApi/gongyi_list', query: pagePairs(page), token: true })
 
 /** FlagAnswer: not 0 = approved. */
 export const approveCharity = (id: QueryValue) =>

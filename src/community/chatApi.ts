@@ -4,13 +4,16 @@
  */
 import { backEndCall, flag, tryBackEndCall, uploadName } from '../core/api'
 import type { ChatHistoryRequest } from '../../common/chat'
+import type { PageRequest } from '../../common/paging'
+import { pagePairs } from '../account/pagedLists'
 
-/** EncodedJsonAnswer: the messages of one conversation, both directions, in display order. */
+/** EncodedJsonAnswer: the messages of one conversation, both directions, in display order; with the paging keys in the body, the latest `size` older than `after`. */
 export const chatHistory = (body: ChatHistoryRequest) =>
   backEndCall({ op: 'publicApi/ptkfb_jilu', token: true, body: { kind: 'json', value: body } })
 
-/** EncodedJsonAnswer: one line per user who wrote to the own id. */
-export const chatInbox = (jsrid: string | null) => backEndCall({ op: 'publicApi/kfLB_cha', query: [['jsrid', jsrid]], token: true })
+/** EncodedJsonAnswer: one line per user who wrote to the own id, the latest writer first; one page of them when asked. */
+export const chatInbox = (jsrid: string | null, page?: PageRequest) =>
+  backEndCall({ op: 'publicApi/kfLB_cha', query: [['jsrid', jsrid], ...pagePairs(page)], token: true })
 
 /** Stores a text; true when the service answered 1. */
 export async function storeChatText(fsrid: string | null, fsnr: string, jsrid: string | null): Promise<boolean> {

@@ -33,8 +33,9 @@ async function table(screen: Screen, stage: number): Promise<string[][]> {
 describe.each(Object.entries(builds))('ApprovalNoticesScreen in the %s build', (_kind, build) => {
   it('lists the decisions of each stage for a member without a post, under its heading and the column heads', async () => {
     const screen = await openNotices(build)
-    const call = screen.last('partyApi/getCheckNotices')!
-    expect([call.query.toString(), call.headers.Authorization]).toEqual(['userid=7', 'Bearer tok-7'])
+    // Each tab asks for the first page of its own stage.
+    const calls = screen.calls.filter((c) => c.op === 'partyApi/getCheckNotices')
+    expect(calls.map((c) => [c.query.toString(), c.headers.Authorization])).toEqual([1, 2, 3].map((stage) => [`userid=7&stage=${stage}&size=20`, 'Bearer tok-7']))
     const heads = ['姓名', '身份证号', '审批状态', '是否通过']
     expect(await table(screen, 1)).toEqual([['申请人审批名单'], heads, ['孙海波', '330102********0074', '已审批', '通过'], ['赵丽华', '330102********0068', '已审批', '不通过']])
     expect(await table(screen, 2)).toEqual([['入党积极分子审批名单'], heads])

@@ -5,6 +5,7 @@ import { useRouteParams } from '../app/handOver'
 import * as earlier from './earlier/testing'
 import MembershipApprovalQueue from './MembershipApprovalQueue.vue'
 import { bothBuilds, testInBothBuilds, type Build } from './testing'
+import type { RecordedCall } from '../core/testing'
 
 vi.mock('../core/toast', async () => (await import('../core/testing')).toastStandIn())
 
@@ -52,8 +53,9 @@ describe.each(Object.entries(builds))('MembershipApprovalQueue in the %s build',
 
   it.each([['1'], ['3'], ['4']])('lists for post %s: the stored id as checkerId, name and ID number per tab', async (post) => {
     const screen = await openQueue(build, post)
-    const call = screen.last('partyApi/getApplyList')!
-    expect([call.query.toString(), call.headers.Authorization]).toEqual(['checkerId=8', 'Bearer tok-8'])
+    // Each tab asks for the first page of its own stage.
+    const calls = screen.calls.filter((c) => c.op === 'partyApi/getApplyList')
+    expect(calls.map((c) => [c.query.toString(), c.headers.Authorization])).toEqual([1, 2, 3].map((stage) => [`checkerId=8&stage=${stage}&size=20`, 'Bearer tok-8']))
     expect(screen.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['申请人', '党员积极分子', '发展对象'])
     // The first tab separates them by a blank; an entry without an id shows no text.
     expect(await showTab(screen, 1)).toEqual(['刘新民 330102199503150011', ''])
@@ -81,3 +83,37 @@ describe.each(Object.entries(builds))('MembershipApprovalQueue in the %s build',
     expect({ ...useRouteParams('xxApplication') }).toEqual(handed)
   })
 })
+
+describe.each(Object.entries(builds))('MembershipApprovalQueue in the %s build, a page at a time', (_kind, build) => {
+  // 30 applications wait at each stage; stage s has the ids s*100 + 1 to s*100 + 30.
+  const waiting = (stage: number) =>
+    Array.from({ length: 30 }, (_, i) => ({ id: stage * 100 + 1 + i, username: `申请人${stage * 100 + 1 + i}`, idcard: '330102199503150011', content: '' }))
+  const KEYS = ['applyer', 'activist', 'proMember'] as const
+  const paged = (call: RecordedCall) => {
+    const stage = Number(call.query.get('stage'))
+    const after = Number(call.query.get('after') ?? 0)
+    const page = waiting(stage)
+      .filter((e) => e.id > after)
+      .slice(0, Number(call.query.get('size')))
+    return { applyer: [], activist: [], proMember: [], [KEYS[stage - 1]!]: page }
+  }
+  const asked = (screen: Screen) => screen.calls.filter((c) => c.op === 'partyApi/getApplyList').map((c) => [c.query.get('stage'), c.query.get('after')])
+
+  it('each tab pages its own stage: the open tab to its end, another once it is shown', async () => {
+    build.provide()
+    build.logIn()
+    writeKey('post', '1')
+    const screen = await build.open(MembershipApprovalQueue, '/Censor', paged)
+    expect(asked(screen)).toEqual([
+      ['1', null],
+      ['2', null],
+      ['3', null],
+      ['1', '120'],
+    ])
+    expect(screen.wrapper.findAll('[data-stage-tab="1"] [data-entry]')).toHaveLength(30)
+    const second = await showTab(screen, 2)
+    expect(asked(screen).at(-1)).toEqual(['2', '220'])
+    expect(second).toEqual(waiting(2).map((e) => `${e.username}${e.idcard}`))
+  })
+})
+

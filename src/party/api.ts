@@ -4,6 +4,12 @@
  */
 import { backEndCall, type QueryValue } from '../core/api'
 import { APPLY_RECORD_KEYS, STAGES, type ApplicationStage, type ApplyRecord } from '../../common/membership'
+import type { PageRequest } from '../../common/paging'
+import { pagePairs } from '../account/pagedLists'
+
+/** The keys of one stage's page of a per-stage list; none for every list whole. */
+const stagePage = (stage: ApplicationStage | undefined, page: PageRequest | undefined): Array<[string, QueryValue]> =>
+  stage === undefined || !page ? [] : [['stage', stage], ...pagePairs(page)]
 
 /** EncodedJsonAnswer: the announcements (ProclamationRecord), newest first. */
 export const proclamations = () => backEndCall({ op: 'partyApi/getTProclamationList', token: true })
@@ -29,8 +35,12 @@ export function fileApplication(record: Omit<ApplyRecord, 'areaid'> & { areaid: 
 /** EncodedJsonAnswer: the sample applications under number 1, 2 or 3 (SampleApplication). */
 export const sampleApplications = (name: 1 | 2 | 3) => backEndCall({ op: 'publicApi/getTPartExampleList', query: [['name', name]], token: false })
 
-/** Plain lists per stage of the applications the member may decide; or StatusAnswer 700. */
-export const applyList = (checkerId: QueryValue) => backEndCall({ op: 'partyApi/getApplyList', query: [['checkerId', checkerId]], token: true })
+/**
+ * Plain lists per stage of the applications the member may decide, oldest first; or StatusAnswer
+ * 700. With a page, that page of the stage's list alone.
+ */
+export const applyList = (checkerId: QueryValue, stage?: ApplicationStage, page?: PageRequest) =>
+  backEndCall({ op: 'partyApi/getApplyList', query: [['checkerId', checkerId], ...stagePage(stage, page)], token: true })
 
 /** StatusAnswer: 200 when the decision (1 passes, 0 fails) on an application at `stage` is recorded. */
 export function decideApplication(stage: ApplicationStage, appId: QueryValue, checkerId: QueryValue, result: 0 | 1) {
@@ -46,8 +56,9 @@ export function decideApplication(stage: ApplicationStage, appId: QueryValue, ch
   })
 }
 
-/** Plain lists per stage of the decisions (CheckNoticeRecord); the code is not tested. */
-export const checkNotices = (userid: QueryValue) => backEndCall({ op: 'partyApi/getCheckNotices', query: [['userid', userid]], token: true })
+/** Plain lists per stage of the decisions (CheckNoticeRecord), newest first; the code is not tested. With a page, that page of the stage's list alone. */
+export const checkNotices = (userid: QueryValue, stage?: ApplicationStage, page?: PageRequest) =>
+  backEndCall({ op: 'partyApi/getCheckNotices', query: [['userid', userid], ...stagePage(stage, page)], token: true })
 
 /** UploadAnswer: the stored name of the new avatar, which the service also sets on the own profile. */
 export function uploadAvatar(file: File, userid: QueryValue) {

@@ -1,11 +1,15 @@
 /**
  * What the approval screens of both builds share: the stages as their tabs and tables name them,
- * the rule that keeps members without a deciding post out, and reading the per-stage lists.
+ * the rule that keeps members without a deciding post out, and reading the per-stage lists, whole
+ * or each stage a page at a time.
  */
+import { reactive, type UnwrapNestedRefs } from 'vue'
 import type { Router } from 'vue-router'
+import { usePagedList, type PagedList } from '../core/pagedList'
 import { readKey } from '../core/store'
 import { toast } from '../core/toast'
-import { STAGES, emptyStageLists, mayApprove, type ApplicationStage, type StageListKey, type StageLists } from '../../common/membership'
+import { STAGES, mayApprove, type ApplicationStage, type StageListKey } from '../../common/membership'
+import type { PageRequest } from '../../common/paging'
 import { tokenOnCreation } from './loginRules'
 
 const TEXTS: Record<ApplicationStage, { tab: string; heading: string }> = {
@@ -29,13 +33,34 @@ export function approvalRule(router: Router): boolean {
   return false
 }
 
-/** The three lists of an answer, each empty where the answer has no list. */
-export function stageListsOf<T>(answer: unknown): StageLists<T> {
-  const lists = emptyStageLists<T>()
-  if (answer === null || typeof answer !== 'object') return lists
-  for (const { key } of STAGES) {
-    const list = (answer as Record<string, unknown>)[key]
-    if (Array.isArray(list)) lists[key] = list as T[]
+
+/** One stage's list of an answer, or null when the answer has none (a refusal, a StatusAnswer). */
+export function stageListOf<T>(answer: unknown, key: StageListKey): T[] | null {
+  if (answer === null || typeof answer !== 'object') return null
+  const list = (answer as Record<string, unknown>)[key]
+  return Array.isArray(list) ? (list as T[]) : null
+}
+
+export type StagePages<T> = Record<StageListKey, UnwrapNestedRefs<PagedList<T>>>
+
+/**
+ * Each stage's list a page at a time, one per tab, the first pages asked for at once in tab
+ * order. `ask` is not called when the screen may not send (`allowed` false); `refused` sees every
+ * answer first, and an answer it refuses ends that list where it is.
+ */
+export function useStagePages<T>(options: {
+  ask: (stage: ApplicationStage, page: PageRequest) => Promise<unknown>
+  idOf: (entry: T) => unknown
+  allowed: boolean
+  refused?: (answer: unknown) => boolean
+}): StagePages<T> {
+  const pages = {} as Record<StageListKey, PagedList<T>>
+  for (const { stage, key } of STAGE_TABS) {
+    pages[key] = usePagedList<T>({
+      load: (page) => (options.allowed ? options.ask(stage, page) : Promise.resolve(null)),
+      decode: (answer) => (options.refused?.(answer) ? null : stageListOf<T>(answer, key)),
+      idOf: options.idOf,
+    })
   }
-  return lists
+  return reactive(pages) as StagePages<T>
 }

@@ -3,6 +3,8 @@
  * them; each resolves with the answer as decoded once, and the screen applies its own test.
  */
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
+import type { PageRequest } from '../../common/paging'
+import { pagePairs } from '../account/pagedLists'
 
 const text = (v: QueryValue) => (v === null || v === undefined ? 'null' : String(v))
 
@@ -31,8 +33,8 @@ export const meetingAlbum = (userid: QueryValue, type: QueryValue) =>
 export const uploadMeetingPhoto = (file: File, userid: QueryValue, type: QueryValue) =>
   multipart('partyApi/uploadTMeeting', file, type === null || type === undefined ? [['pid', userid]] : [['pid', userid], ['type', type]])
 
-/** EncodedJsonAnswer: the listed articles (ArticleRecord without content); or StatusAnswer 700. */
-export const articleList = () => backEndCall({ op: 'partyApi/getTArticleList', token: true })
+/** EncodedJsonAnswer: the listed articles (ArticleRecord without content), newest first; or StatusAnswer 700. One page of them when asked. */
+export const articleList = (page?: PageRequest) => backEndCall({ op: 'partyApi/getTArticleList', query: pagePairs(page), token: true })
 
 /** EncodedJsonAnswer: a list whose first entry is the article (without title). */
 export const articleById = (id: QueryValue) => backEndCall({ op: 'partyApi/getTArticleById', query: [['id', id]], token: true })

@@ -23,12 +23,12 @@ testAsApp()
 
 describe('the four directories', () => {
   it.each([
-    ['/Ptfw', '会计', 'sflb=%E4%BC%9A%E8%AE%A1', '会计', true, banner1],
-    ['/Ptjjxj', '会计', 'sflb=%E4%BC%9A%E8%AE%A1', '会计', false, banner1],
-    ['/Ptfw', null, 'sflb=null', '', true, banner1],
-    ['/Ptjjxj', null, 'sflb=null', '', false, banner1],
-    ['/Ptkj', '法务', '', nbsp('会    计'), false, banner1],
-    ['/Ptqyj', '法务', '', nbsp('企    业    家'), false, banner2],
+    ['/Ptfw', '会计', 'sflb=%E4%BC%9A%E8%AE%A1&size=20', '会计', true, banner1],
+    ['/Ptjjxj', '会计', 'sflb=%E4%BC%9A%E8%AE%A1&size=20', '会计', false, banner1],
+    ['/Ptfw', null, 'sflb=null&size=20', '', true, banner1],
+    ['/Ptjjxj', null, 'sflb=null&size=20', '', false, banner1],
+    ['/Ptkj', '法务', 'size=20', nbsp('会    计'), false, banner1],
+    ['/Ptqyj', '法务', 'size=20', nbsp('企    业    家'), false, banner2],
   ])('%s with the stored category %s asks "%s" without a token', async (path, zjtype, query, shownTitle, back, banner) => {
     logInAs(5, 3)
     if (zjtype) writeKey('zjtype', zjtype)

@@ -316,6 +316,22 @@ describe('RecommendImmigrationScreen', () => {
     expect(useFormState()).toMatchObject({ yhid: '', gjid: '', tjymdd: '' })
   })
 
+  it('lists the applicants a page at a time, each after the member last shown, in the order the service gives', async () => {
+    // 30 applicants who applied in the reverse order of their numbers.
+    const applied = Array.from({ length: 30 }, (_, i) => ({ yhid: 200 - i, name: `申请人${200 - i}` }))
+    await openRecommendation({
+      'partyApi/selectName': (call: RecordedCall) => {
+        const after = call.query.get('after')
+        const from = after === null ? 0 : applied.findIndex((a) => String(a.yhid) === after) + 1
+        return encoded(applied.slice(from, from + Number(call.query.get('size'))))
+      },
+    })
+    expect(screen.calls.filter((c) => c.op === 'partyApi/selectName').map((c) => c.query.toString())).toEqual(['size=20', 'after=181&size=20'])
+    expect(screen.wrapper.findAll('[data-line="applicant"]').map((l) => l.text())).toEqual(applied.map((a) => a.name))
+    await tapLine('applicant', '申请人175')
+    expect(queryOf(screen.last('partyApi/selectptymxxbyhid'))).toEqual([['yhid', '175']])
+  })
+
   it('opens the fee and the staff select on "请选择"', async () => {
     await openRecommendation()
     expect(shownChoices()).toEqual(['请选择', '请选择'])

@@ -215,6 +215,41 @@ describe('JobApplicationReviewScreen', () => {
   })
 })
 
+describe('JobApplicationReviewScreen, a page at a time', () => {
+  const entry = (gid: number) => ({ gid, pid: 10, gzdd: '北京', jyyq: '2', zdxl: '大专', xzfw: '8-12', zwmc: '销售专员', zwms: '开拓客户', xm: `应聘者${gid}`, zw: '司机', lxdh: '13800000009' })
+  let waiting: number[]
+
+  async function openReview() {
+    logInAs(2, 0)
+    waiting = Array.from({ length: 45 }, (_, i) => 100 + i)
+    screen = await openScreen(
+      JobApplicationReviewScreen,
+      '/shyp',
+      (call) => {
+        if (call.op === 'partyApi/selectByjb') return encoded({ id: 2, jb: 0 })
+        if (call.op === 'partyApi/findbyzpyp') {
+          const after = Number(call.query.get('after') ?? 0)
+          return encoded(waiting.filter((gid) => gid > after).slice(0, Number(call.query.get('size'))).map(entry))
+        }
+        if (call.op === 'publicApi/upypzt') waiting = waiting.filter((gid) => gid !== Number(call.query.get('id')))
+        return 1
+      },
+      '/OnlineStudey',
+    )
+  }
+  const cards = () => screen.wrapper.findAll('[data-application]').map((c) => Number(c.attributes('data-application')))
+  const asked = () => screen.calls.filter((c) => c.op === 'partyApi/findbyzpyp').map((c) => c.query.get('after'))
+
+  it('draws every page after the last card, and reads the list afresh from its first page after a pass', async () => {
+    await openReview()
+    expect(cards()).toEqual(Array.from({ length: 45 }, (_, i) => 100 + i))
+    expect(asked()).toEqual([null, '119', '139'])
+    await tap('[data-application="130"] [data-pass]')
+    expect(asked()).toEqual([null, '119', '139', null, '119', '140'])
+    expect(cards()).toEqual(Array.from({ length: 45 }, (_, i) => 100 + i).filter((gid) => gid !== 130))
+  })
+})
+
 describe('MyCompanyScreen', () => {
   const STAFF = [
     { xm: '吴军人', zw: '司机', lxdh: '13800000009', ygid: 9 },
@@ -237,7 +272,7 @@ describe('MyCompanyScreen', () => {
   it('asks for the company, then its staff, with the token, and shows both', async () => {
     await openCompany()
     expect(screen.ops()).toEqual(['publicApi/getWgygList', 'publicApi/getTptwdgswgygList'])
-    expect(screen.last('publicApi/getTptwdgswgygList')!.query.toString()).toBe('szgsid=5')
+    expect(screen.last('publicApi/getTptwdgswgygList')!.query.toString()).toBe('szgsid=5&size=20')
     expect(screen.last('publicApi/getTptwdgswgygList')!.headers.Authorization).toBe('Bearer tok-5')
     expect(find('[data-company]').text()).toContain('公司名称 ：示例科技有限公司')
     expect(panels().map((p) => p.find('.van-collapse-item__title').text())).toEqual(['吴军人', '冯会计'])

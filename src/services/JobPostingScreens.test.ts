@@ -39,7 +39,7 @@ describe('JobBoardScreen', () => {
   ])('%s sees 应聘职位 on every posting and 删除 %i times a posting', async (_label, record, deletes) => {
     logInAs(5, 3)
     screen = await openScreen(JobBoardScreen, '/Ptfbzp', service({ 'partyApi/selectByjb': record }))
-    expect(screen.last('partyApi/getUseridByPtfbzpInfo')!.query.toString()).toBe('id=5')
+    expect(screen.last('partyApi/getUseridByPtfbzpInfo')!.query.toString()).toBe('id=5&size=20')
     expect(panels()).toHaveLength(2)
     expect(countIn('[data-apply]')).toEqual([1, 1])
     expect(countIn('[data-delete]')).toEqual([deletes, deletes])
@@ -119,7 +119,7 @@ describe('MyJobPostingsScreen', () => {
   it('asks for the own postings, titles /Testy 发布职位, and shows 删除 there at once', async () => {
     logInAs(5, 3)
     screen = await openScreen(MyJobPostingsScreen, '/Testy', service({ 'partyApi/selectByjb': () => new Promise(() => {}) }))
-    expect(screen.last('partyApi/getUseridByPtfbzpInfo')!.query.toString()).toBe('userid=5')
+    expect(screen.last('partyApi/getUseridByPtfbzpInfo')!.query.toString()).toBe('userid=5&size=20')
     expect(screen.wrapper.find('h1').text()).toBe('发布职位')
     expect(panels().map((p) => p.find('.van-collapse-item__title').text())).toEqual(['招聘信息', '招聘信息'])
     expect(countIn('[data-delete]')).toEqual([1, 1])

@@ -7,6 +7,8 @@
  */
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 import { EDUCATION_RECORD_KEYS, type EducationRecordKey } from '../../common/education'
+import type { PageRequest } from '../../common/paging'
+import { pagePairs } from '../account/pagedLists'
 
 export type EducationRecordForm = Record<EducationRecordKey, QueryValue>
 
@@ -48,8 +50,8 @@ export const resetRecommendedSchool = (id: QueryValue, yhid: QueryValue) =>
 
 // ---- administrators ----
 
-/** EncodedJsonAnswer: every education record {yhid, xm}. */
-export const educationRecords = () => backEndCall({ op: 'partyApi/findPtxxb', token: true })
+/** EncodedJsonAnswer: every education record {id, yhid, xm}, oldest first; one page of them when asked. */
+export const educationRecords = (page?: PageRequest) => backEndCall({ op: 'partyApi/findPtxxb', query: pagePairs(page), token: true })
 
 /** A plain object: one member's education record with `mc`, the current level's name. */
 export const educationRecordOf = (yhid: QueryValue) => backEndCall({ op: 'partyApi/ptxxbyhxx', query: [['yhid', yhid]], token: true })

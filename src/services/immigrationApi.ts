@@ -7,6 +7,8 @@
 import type { Ref } from 'vue'
 import { backEndCall, decodeEncoded, encodedTests, type QueryValue } from '../core/api'
 import { APPLICATION_FIELDS, RECOMMENDATION_FIELDS, type ApplicationField, type RecommendationField } from '../../common/immigration'
+import type { PageRequest } from '../../common/paging'
+import { pagePairs } from '../account/pagedLists'
 
 export type {
   ApplicantEntry,
@@ -55,8 +57,8 @@ export const resetRecommendations = (yhid: QueryValue) => backEndCall({ op: 'pub
 
 // ---- the administrator ----
 
-/** EncodedJsonAnswer: the members with an application (ApplicantEntry). */
-export const applicants = () => backEndCall({ op: 'partyApi/selectName', token: true })
+/** EncodedJsonAnswer: the members with an application (ApplicantEntry), in the order they applied; one page of them (after a member's `yhid`) when asked. */
+export const applicants = (page?: PageRequest) => backEndCall({ op: 'partyApi/selectName', query: pagePairs(page), token: true })
 
 /** EncodedJsonAnswer: one member's application (ImmigrationApplicationRecord). */
 export const applicationOf = (yhid: QueryValue) => backEndCall({ op: 'partyApi/selectptymxxbyhid', query: [['yhid', yhid]], token: true })

@@ -6,6 +6,8 @@
  */
 import { backEndCall, type QueryValue } from '../core/api'
 import type { PostingText } from '../../common/jobs'
+import type { PageRequest } from '../../common/paging'
+import { pagePairs } from '../account/pagedLists'
 
 export type { JobApplicationEntry, JobPostingRecord, StaffEntry } from '../../common/jobs'
 
@@ -20,12 +22,13 @@ export const ownLevelRecord = (yhid: QueryValue) => backEndCall({ op: 'partyApi/
 
 // ---- postings ----
 
-/** EncodedJsonAnswer: the member's own postings, waiting or approved. */
-export const ownPostings = (userid: QueryValue) =>
-  backEndCall({ op: 'partyApi/getUseridByPtfbzpInfo', query: [['userid', userid]], token: true })
+/** EncodedJsonAnswer: the member's own postings, waiting or approved, newest first; one page of them when asked. */
+export const ownPostings = (userid: QueryValue, page?: PageRequest) =>
+  backEndCall({ op: 'partyApi/getUseridByPtfbzpInfo', query: [['userid', userid], ...pagePairs(page)], token: true })
 
-/** EncodedJsonAnswer: the postings of the job board (the key is `id`, the value the own id). */
-export const boardPostings = (id: QueryValue) => backEndCall({ op: 'partyApi/getUseridByPtfbzpInfo', query: [['id', id]], token: true })
+/** EncodedJsonAnswer: the postings of the job board (the key is `id`, the value the own id), newest first; one page of them when asked. */
+export const boardPostings = (id: QueryValue, page?: PageRequest) =>
+  backEndCall({ op: 'partyApi/getUseridByPtfbzpInfo', query: [['id', id], ...pagePairs(page)], token: true })
 
 /** FlagAnswer: 1 stored, waiting for review. */
 export const publishPosting = (texts: Record<PostingText, string>, userid: QueryValue) =>
@@ -46,8 +49,8 @@ export const publishPosting = (texts: Record<PostingText, string>, userid: Query
 /** FlagAnswer: 1 deleted, 0 not. */
 export const deletePosting = (id: QueryValue) => backEndCall({ op: 'partyApi/delById', query: [['id', id]], token: true })
 
-/** EncodedJsonAnswer: the postings waiting for review (the one GET operation). */
-export const postingsAwaitingReview = () => backEndCall({ op: 'partyApi/getPtfbzpsh', method: 'GET', token: true })
+/** EncodedJsonAnswer: the postings waiting for review (the one GET operation), oldest first; one page of them when asked. */
+export const postingsAwaitingReview = (page?: PageRequest) => backEndCall({ op: 'partyApi/getPtfbzpsh', method: 'GET', query: pagePairs(page), token: true })
 
 /** FlagAnswer 1, or a ResultMessage saying why nothing was approved. */
 export const approvePostings = (ids: string) => backEndCall({ op: 'partyApi/Upzpsh', query: [['id', ids]], token: true })
@@ -84,8 +87,8 @@ export const applyForPosting = (a: ApplicationFields) =>
     token: true,
   })
 
-/** EncodedJsonAnswer: the applications waiting for review, with their postings. */
-export const pendingApplications = () => backEndCall({ op: 'partyApi/findbyzpyp', token: true })
+/** EncodedJsonAnswer: the applications waiting for review, with their postings, oldest first; one page of them (after an entry's `gid`) when asked. */
+export const pendingApplications = (page?: PageRequest) => backEndCall({ op: 'partyApi/findbyzpyp', query: pagePairs(page), token: true })
 
 /** FlagAnswer: 1 passed, 0 not (already decided or gone). */
 export const passApplication = (gid: QueryValue) => backEndCall({ op: 'publicApi/upypzt', query: [['id', gid]], token: true })
@@ -96,6 +99,6 @@ export const countHires = (pid: QueryValue) => backEndCall({ op: 'partyApi/updat
 /** FlagAnswer: 1 deleted. */
 export const deleteApplication = (gid: QueryValue) => backEndCall({ op: 'publicApi/delypjl', query: [['id', gid]], token: true })
 
-/** EncodedJsonAnswer: the staff of the own company. */
-export const companyStaff = (szgsid: QueryValue) =>
-  backEndCall({ op: 'publicApi/getTptwdgswgygList', query: [['szgsid', szgsid]], token: true })
+/** EncodedJsonAnswer: the staff of the own company, in the order they were hired; one page of them when asked. */
+export const companyStaff = (szgsid: QueryValue, page?: PageRequest) =>
+  backEndCall({ op: 'publicApi/getTptwdgswgygList', query: [['szgsid', szgsid], ...pagePairs(page)], token: true })
