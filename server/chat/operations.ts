@@ -2,8 +2,7 @@ import { sameId } from '../../common/chat.js'
 import type { Operation } from '../core/registry.js'
 import { Refused } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
-import { inPages } from '../core/paging.js'
-import { idPageOf } from '../account/idPage.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
 import type { DB } from '../db/connection.js'
 import { serviceBase } from '../account/photos.js'
 import { readMultipart, removeUpload, storeImage } from '../uploads/store.js'
@@ -40,7 +39,7 @@ export const operations: Operation[] = [
       const me = caller!.id
       const peer = positiveInt(fields.toUserId)
       if (peer === null) throw new Refused(undefined, 'no peer')
-      const page = idPageOf(fields)
+      const page = pageRequestOf(fields)
       const base = serviceBase(request, settings)
       const messages = () => db.selectFrom('chat_messages').select(['id', 'fsrid', 'jsrid', 'fsnr', 'imgurl', 'fssj'])
       if (!page) {
@@ -110,7 +109,7 @@ export const operations: Operation[] = [
     acting: ['jsrid'],
     answer: 'encoded',
     async handler({ caller, db, query }) {
-      const page = idPageOf(query)
+      const page = pageRequestOf(query)
       let lines = db
         .selectFrom('chat_messages as m')
         .leftJoin('accounts as a', 'a.id', 'm.fsrid')

@@ -1,7 +1,6 @@
 import type { Operation } from '../core/registry.js'
 import { idList, textOf } from '../core/params.js'
-import { inPages } from '../core/paging.js'
-import { idPageOf } from '../account/idPage.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
 import type { DB } from '../db/connection.js'
 import { IDEA_LIMITS } from '../../common/community.js'
 import { forumIdea, pendingIdea } from './presenters.js'
@@ -30,7 +29,7 @@ export const ideaOperations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const approved = db.selectFrom('ideas').select(['id', 'bt', 'js']).where('review', '=', 'approved').orderBy('id', 'desc')
-      const rows = await inPages(approved, idPageOf(query), 'ideas.id').execute()
+      const rows = await inPages(approved, pageRequestOf(query), 'ideas.id').execute()
       return rows.map(forumIdea)
     },
   },
@@ -63,7 +62,7 @@ export const ideaOperations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const waiting = db.selectFrom('ideas').select(['id', 'bt', 'js', 'tbrxm', 'tbrq']).where('review', '=', 'pending').orderBy('id')
-      const rows = await inPages(waiting, idPageOf(query), 'ideas.id', 'asc').execute()
+      const rows = await inPages(waiting, pageRequestOf(query), 'ideas.id', 'asc').execute()
       return rows.map(pendingIdea)
     },
   },

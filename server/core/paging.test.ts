@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { testSettings } from '../settings.js'
-import { inPages, pageOfList } from './paging.js'
-import { pageRequestOf } from '../../common/paging.js'
+import { inPages, pageOfList, pageRequestOf } from './paging.js'
 
 let db: DB
 beforeAll(async () => {
@@ -36,6 +35,13 @@ describe('a list read a page at a time', () => {
     expect(await newestFirst({ after: 'x', size: '-1' })).toHaveLength(7)
     expect(await newestFirst({ size: '100000' })).toHaveLength(7)
     expect(await newestFirst({ after: '999999', size: '2' })).toEqual([7, 6])
+  })
+
+  it('reads a cursor beyond every id a table can hold as the same place, on either database', async () => {
+    const huge = String(Number.MAX_SAFE_INTEGER)
+    expect(await newestFirst({ after: huge, size: '2' })).toEqual([7, 6])
+    const oldestFirst = await inPages(db.selectFrom('regions').select('id').orderBy('id', 'asc'), pageRequestOf({ after: huge }), 'regions.id', 'asc').execute()
+    expect(oldestFirst).toEqual([])
   })
 
   it('shows no entry twice and skips none when entries are added and removed between pages', async () => {

@@ -1,8 +1,21 @@
 /** Reading a list a page at a time, on the list's own order by id. */
 import { sql, type SelectQueryBuilder } from 'kysely'
-import { pageRequestOf, type PageRequest } from '../../common/paging.js'
+import { pageRequestOf as askedPage, type PageRequest } from '../../common/paging.js'
 
-export { pageRequestOf, type PageRequest }
+export type { PageRequest }
+
+/** The largest id a table holds: ids are 32-bit integers on PostgreSQL. */
+export const ID_MAX = 2_147_483_647
+
+/**
+ * The page a query asks for (common/paging.ts), with a cursor beyond every id a table can hold
+ * read at the bound: the same place in either order, and a value PostgreSQL compares with an id
+ * instead of refusing the call.
+ */
+export function pageRequestOf(query: Readonly<Record<string, unknown>>): PageRequest | null {
+  const page = askedPage(query)
+  return page && page.after !== null && page.after > ID_MAX ? { ...page, after: ID_MAX } : page
+}
 
 /**
  * The rows of one page of a list ordered by `id` (its column, e.g. "projects.id"), newest first

@@ -2,8 +2,7 @@ import type { ExpressionBuilder } from 'kysely'
 import { Refused, type Operation } from '../core/registry.js'
 import { ok, refused } from '../core/answers.js'
 import { intInRange, positiveInt, textOf } from '../core/params.js'
-import { inPages } from '../core/paging.js'
-import { idPageOf } from '../account/idPage.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
 import { readMultipart } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
@@ -260,7 +259,7 @@ const approval: Operation[] = [
         .where('status', '=', 'open')
         .where(decidableBy(decider))
         .orderBy('id')
-      const page = idPageOf(query)
+      const page = pageRequestOf(query)
       if (!page) return byStage(await open.execute(), queueEntry)
       return stagePages(query.stage, (stage) => inPages(open.where('stage', '=', stage), page, 'party_apply.id', 'asc').execute(), queueEntry)
     },
@@ -291,7 +290,7 @@ const approval: Operation[] = [
         ])
         .where('party_apply.unit_id', 'in', units)
         .orderBy('party_apply_check.id', 'desc')
-      const page = idPageOf(query)
+      const page = pageRequestOf(query)
       if (!page) return byStage(await decisions.execute(), checkNotice)
       return stagePages(query.stage, (stage) => inPages(decisions.where('party_apply_check.stage', '=', stage), page, 'party_apply_check.id').execute(), checkNotice)
     },

@@ -1,8 +1,7 @@
 import { Refused, isReviewer, type Operation, type OperationContext } from '../core/registry.js'
 import { ok, refused } from '../core/answers.js'
 import { positiveInt } from '../core/params.js'
-import { inPages } from '../core/paging.js'
-import { idPageOf } from '../account/idPage.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
 import { readMultipart, type MultipartResult } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
 import { POLITICAL_STATUSES } from '../account/options.js'
@@ -296,7 +295,7 @@ const articles: Operation[] = [
     answer: 'status',
     async handler({ db, query }) {
       const listed = db.selectFrom('party_article').select(['id', 'name', 'title', 'picurl', 'review']).where('review', '=', 0).orderBy('id', 'desc')
-      const rows = await inPages(listed, idPageOf(query), 'party_article.id').execute()
+      const rows = await inPages(listed, pageRequestOf(query), 'party_article.id').execute()
       // The EncodedJsonAnswer's text, which the status kind sends as a JSON string.
       return JSON.stringify(rows.map(articleListEntry))
     },

@@ -1,8 +1,8 @@
+import { pageRequestOf } from '../core/paging.js'
 import { sql, type Selectable } from 'kysely'
 import type { Operation } from '../core/registry.js'
 import type { DB } from '../db/connection.js'
 import { positiveInt, textOf } from '../core/params.js'
-import { idPageOf } from '../account/idPage.js'
 import { isServiceStaff } from '../account/staff.js'
 import { isMobile } from '../../common/checks.js'
 import { DEFAULT_SERVICE_ACCOUNT } from '../../common/account.js'
@@ -271,7 +271,7 @@ export const operations: Operation[] = [
     access: 'admin',
     answer: 'encoded',
     async handler({ db, query }) {
-      const page = idPageOf(query)
+      const page = pageRequestOf(query)
       let applicants = db.selectFrom('immigration_applications as a').innerJoin('accounts as m', 'm.id', 'a.yhid').select(['a.yhid', 'm.name']).orderBy('a.id')
       // An entry is named by its member (one application each); its place is its application's.
       if (page && page.after !== null) {

@@ -4,8 +4,7 @@ import type { Operation } from '../core/registry.js'
 import type { ResultValue } from '../core/answers.js'
 import type { DB } from '../db/connection.js'
 import { idList, positiveInt, textOf } from '../core/params.js'
-import { inPages } from '../core/paging.js'
-import { idPageOf } from '../account/idPage.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
 import {
   APPLICANT_NAME_MAX,
   POSTING_TEXTS,
@@ -118,7 +117,7 @@ export const operations: Operation[] = [
     async handler({ db, caller, query }) {
       // A member's keys name himself. A visitor names nobody: an id kept after his session ended still gets the board.
       if (caller && [query.userid, query.id].some((v) => v !== undefined && v.trim() !== String(caller.id))) return null
-      const page = idPageOf(query)
+      const page = pageRequestOf(query)
       const q = db.selectFrom('job_postings').select(POSTING_COLUMNS).orderBy('id', 'desc')
       if (query.userid !== undefined) return caller ? (await inPages(q.where('userid', '=', caller.id), page, 'job_postings.id').execute()).map(jobPosting) : null
       if (query.id === undefined) return null
@@ -180,7 +179,7 @@ export const operations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const waiting = db.selectFrom('job_postings').select(POSTING_COLUMNS).where('review', '=', 'pending').orderBy('id')
-      const rows = await inPages(waiting, idPageOf(query), 'job_postings.id', 'asc').execute()
+      const rows = await inPages(waiting, pageRequestOf(query), 'job_postings.id', 'asc').execute()
       return rows.map(jobPosting)
     },
   },
@@ -260,7 +259,7 @@ export const operations: Operation[] = [
         .select(['a.id as gid', 'p.id', 'p.zwmc', 'p.jyyq', 'p.zdxl', 'p.xzfw', 'p.zwms', 'p.gzdd', 'a.xm', 'a.zw', 'a.lxdh'])
         .where('a.state', '=', 'pending')
         .orderBy('a.id')
-      const rows = await inPages(waiting, idPageOf(query), 'a.id', 'asc').execute()
+      const rows = await inPages(waiting, pageRequestOf(query), 'a.id', 'asc').execute()
       return rows.map(applicationEntry)
     },
   },
@@ -332,7 +331,7 @@ export const operations: Operation[] = [
         .where('szgsid', '=', caller!.id)
         .where('state', '=', 'passed')
         .orderBy('id')
-      const rows = await inPages(staff, idPageOf(query), 'job_applications.id', 'asc').execute()
+      const rows = await inPages(staff, pageRequestOf(query), 'job_applications.id', 'asc').execute()
       return rows.map(staffEntry)
     },
   },

@@ -4,7 +4,7 @@
  */
 import { backEndCall, type QueryValue } from '../core/api'
 import type { PageRequest } from '../../common/paging'
-import { pagePairs } from './pagedLists'
+import { pagePairs } from '../core/pagedList'
 
 /** The records the answers carry, as common/account declares them. */
 export type { ApprovedAccount, CertificatePhotos, CompanyEntry, ExpertFields, MemberRecord, PendingAccount, ProfileOption, UserInfoAnswer } from '../../common/account'

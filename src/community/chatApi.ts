@@ -5,7 +5,7 @@
 import { backEndCall, flag, tryBackEndCall, uploadName } from '../core/api'
 import type { ChatHistoryRequest } from '../../common/chat'
 import type { PageRequest } from '../../common/paging'
-import { pagePairs } from '../account/pagedLists'
+import { pagePairs } from '../core/pagedList'
 
 /** EncodedJsonAnswer: the messages of one conversation, both directions, in display order; with the paging keys in the body, the latest `size` older than `after`. */
 export const chatHistory = (body: ChatHistoryRequest) =>

@@ -4,16 +4,11 @@
  * own test (not null, a number, longer than two characters) to it.
  */
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
-import { pageQuery, type PageRequest } from '../../common/paging'
+import { pagePairs } from '../core/pagedList'
+import type { PageRequest } from '../../common/paging'
 
 /** The records the answers carry, as common/marketplace declares them. Amounts in 万. */
 export type { AppliedInvestmentCooperation, AppliedProjectCooperation, ApprovalNoticeEntry, BoardInvestmentRecord, BoardProjectRecord, CityEntry, IndustryEntry, InvestmentRecord, OwnInvestmentRecord, OwnProjectRecord, ProjectRecord, RegionEntry, SpecialInvestmentRecord, SpecialProjectRecord } from '../../common/marketplace'
-
-/**
- * The paging keys of one page, sent after the operation's own values; none without a page, so
- * that a call without one is answered the whole list.
- */
-export const pageKeys = (page?: PageRequest | null): Array<[string, QueryValue]> => (page ? Object.entries(pageQuery(page)) : [])
 
 // ---- dictionaries ----
 
@@ -116,37 +111,37 @@ export const publishOffer = (f: OfferFields) =>
 // Every list below is asked for a page at a time by the screens (newest first); without a page it is answered whole.
 
 /** EncodedJsonAnswer: the listed projects of the project board (BoardProjectRecord). */
-export const projectBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getTPtxmListAll', query: pageKeys(page), token: false })
+export const projectBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getTPtxmListAll', query: pagePairs(page), token: false })
 
 /** EncodedJsonAnswer: the listed investment offers of the offer board (BoardInvestmentRecord). */
-export const offerBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getPttzList', query: pageKeys(page), token: false })
+export const offerBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getPttzList', query: pagePairs(page), token: false })
 
 /** EncodedJsonAnswer: the projects of the direct-investment board, each with the operator's `lhzt`. */
-export const directInvestmentBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getConditionTptxm', query: pageKeys(page), token: false })
+export const directInvestmentBoard = (page?: PageRequest) => backEndCall({ op: 'publicApi/getConditionTptxm', query: pagePairs(page), token: false })
 
 // ---- the tabbed boards ----
 
 /** EncodedJsonAnswer: the special-protection projects (SpecialProjectRecord); a member's carry the publishers' contact. */
 export const specialProtectionProjects = (page?: PageRequest) =>
-  backEndCall({ op: 'partyApi/getTbbjPtxmbs', query: [['tbbj', 1], ...pageKeys(page)], token: true })
+  backEndCall({ op: 'partyApi/getTbbjPtxmbs', query: [['tbbj', 1], ...pagePairs(page)], token: true })
 
 /** EncodedJsonAnswer: the special-protection offers. The token goes with it too, for the contact a member sees. */
 export const specialProtectionOffers = (page?: PageRequest) =>
-  backEndCall({ op: 'partyApi/getTbbjTzxms', query: [['tbbj', 1], ...pageKeys(page)], token: true })
+  backEndCall({ op: 'partyApi/getTbbjTzxms', query: [['tbbj', 1], ...pagePairs(page)], token: true })
 
 /** EncodedJsonAnswer: the projects of an identity group (BoardProjectRecord); the service decides by the caller's identity. */
 export const identityGroupProjects = (sbrsf: QueryValue, page?: PageRequest) =>
-  backEndCall({ op: 'partyApi/getSbrsfByPtxmbs', query: [['sbrsf', sbrsf], ...pageKeys(page)], token: true })
+  backEndCall({ op: 'partyApi/getSbrsfByPtxmbs', query: [['sbrsf', sbrsf], ...pagePairs(page)], token: true })
 
 /** EncodedJsonAnswer: the offers of an identity group (BoardInvestmentRecord). */
 export const identityGroupOffers = (sbrsf: QueryValue, page?: PageRequest) =>
-  backEndCall({ op: 'partyApi/getsbrsfByTzxms', query: [['sbrsf', sbrsf], ...pageKeys(page)], token: true })
+  backEndCall({ op: 'partyApi/getsbrsfByTzxms', query: [['sbrsf', sbrsf], ...pagePairs(page)], token: true })
 
 /** EncodedJsonAnswer: a region's projects (BoardProjectRecord), the same for everyone: no header at all. */
-export const regionProjects = (qy: QueryValue, page?: PageRequest) => backEndCall({ op: 'partyApi/getPtxmbs', query: [['qy', qy], ...pageKeys(page)], token: false })
+export const regionProjects = (qy: QueryValue, page?: PageRequest) => backEndCall({ op: 'partyApi/getPtxmbs', query: [['qy', qy], ...pagePairs(page)], token: false })
 
 /** EncodedJsonAnswer: a region's offers (BoardInvestmentRecord). */
-export const regionOffers = (tzdd: QueryValue, page?: PageRequest) => backEndCall({ op: 'partyApi/getTzxms', query: [['tzdd', tzdd], ...pageKeys(page)], token: false })
+export const regionOffers = (tzdd: QueryValue, page?: PageRequest) => backEndCall({ op: 'partyApi/getTzxms', query: [['tzdd', tzdd], ...pagePairs(page)], token: false })
 
 // ---- home: search and the member's projects ----
 
@@ -161,7 +156,7 @@ export interface SearchTerms {
 export const searchProjects = ({ xmmc, gjbm, djs }: SearchTerms, page?: PageRequest) =>
   backEndCall({
     op: 'partyApi/selectXmView',
-    query: [['xmmc', xmmc], ['gjbm', gjbm], ['djs', djs], ...pageKeys(page)],
+    query: [['xmmc', xmmc], ['gjbm', gjbm], ['djs', djs], ...pagePairs(page)],
     token: true,
   })
 
@@ -169,7 +164,7 @@ export const searchProjects = ({ xmmc, gjbm, djs }: SearchTerms, page?: PageRequ
 export const searchOffers = ({ xmmc, gjbm, djs }: SearchTerms, page?: PageRequest) =>
   backEndCall({
     op: 'partyApi/selectTzView',
-    query: [['xmmc', xmmc], ['gjbm', gjbm], ['djs', djs], ...pageKeys(page)],
+    query: [['xmmc', xmmc], ['gjbm', gjbm], ['djs', djs], ...pagePairs(page)],
     token: true,
   })
 

@@ -5,7 +5,7 @@
 import { backEndCall, type QueryValue } from '../core/api'
 import { APPLY_RECORD_KEYS, STAGES, type ApplicationStage, type ApplyRecord } from '../../common/membership'
 import type { PageRequest } from '../../common/paging'
-import { pagePairs } from '../account/pagedLists'
+import { pagePairs } from '../core/pagedList'
 
 /** The keys of one stage's page of a per-stage list; none for every list whole. */
 const stagePage = (stage: ApplicationStage | undefined, page: PageRequest | undefined): Array<[string, QueryValue]> =>

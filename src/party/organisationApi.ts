@@ -4,7 +4,7 @@
  */
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 import type { PageRequest } from '../../common/paging'
-import { pagePairs } from '../account/pagedLists'
+import { pagePairs } from '../core/pagedList'
 
 const text = (v: QueryValue) => (v === null || v === undefined ? 'null' : String(v))
 

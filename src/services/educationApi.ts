@@ -8,7 +8,7 @@
 import { backEndCall, tryBackEndCall, type QueryValue } from '../core/api'
 import { EDUCATION_RECORD_KEYS, type EducationRecordKey } from '../../common/education'
 import type { PageRequest } from '../../common/paging'
-import { pagePairs } from '../account/pagedLists'
+import { pagePairs } from '../core/pagedList'
 
 export type EducationRecordForm = Record<EducationRecordKey, QueryValue>
 

@@ -1,7 +1,7 @@
 /** The expert directories' one operation: open to visitors, so it goes without the token header. */
 import { backEndCall } from '../core/api'
 import type { PageRequest } from '../../common/paging'
-import { pagePairs } from '../account/pagedLists'
+import { pagePairs } from '../core/pagedList'
 
 export type { ExpertEntry } from '../../common/members'
 

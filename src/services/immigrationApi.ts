@@ -8,7 +8,7 @@ import type { Ref } from 'vue'
 import { backEndCall, decodeEncoded, encodedTests, type QueryValue } from '../core/api'
 import { APPLICATION_FIELDS, RECOMMENDATION_FIELDS, type ApplicationField, type RecommendationField } from '../../common/immigration'
 import type { PageRequest } from '../../common/paging'
-import { pagePairs } from '../account/pagedLists'
+import { pagePairs } from '../core/pagedList'
 
 export type {
   ApplicantEntry,

@@ -7,7 +7,7 @@
 import { backEndCall, type QueryValue } from '../core/api'
 import type { PostingText } from '../../common/jobs'
 import type { PageRequest } from '../../common/paging'
-import { pagePairs } from '../account/pagedLists'
+import { pagePairs } from '../core/pagedList'
 
 export type { JobApplicationEntry, JobPostingRecord, StaffEntry } from '../../common/jobs'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { encodedList, pagePairs, useReloadablePagedList } from './pagedLists'
+import { encodedList, pagePairs, useReloadablePagedList } from './pagedList'
 import type { PageRequest } from '../../common/paging'
 
 type Row = { id: number }
