@@ -8,7 +8,7 @@ import { deployment } from '../core/deployment'
 import { usePagedList, type PagedList } from '../core/pagedList'
 import { readKey, type StoreKey } from '../core/store'
 import { alertBox } from '../core/toast'
-import { encodedList } from '../core/pagedList'
+import { encodedList } from '../core/api'
 import { isPictureDataUrl, sameId, type ChatSocketFrame, type StoredChatMessage } from '../../common/chat'
 import { chatHistory, storeChatPicture, storeChatText } from './chatApi'
 

@@ -133,6 +133,16 @@ export function decodeEncoded<T>(answer: unknown): T | null {
   return JSON.parse(answer) as T
 }
 
+/** The list an EncodedJsonAnswer holds; null when the answer is nothing, does not decode, or is no list. */
+export function encodedList<T>(answer: unknown): T[] | null {
+  try {
+    const value = decodeEncoded<unknown>(answer)
+    return Array.isArray(value) ? (value as T[]) : null
+  } catch {
+    return null
+  }
+}
+
 /** The tests the screens make on an EncodedJsonAnswer before decoding it. */
 export const encodedTests = {
   /** Not null. */

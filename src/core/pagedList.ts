@@ -5,7 +5,7 @@
  * loop, and what is shown stays.
  */
 import { effectScope, getCurrentScope, ref, shallowRef, watch, type EffectScope, type Ref } from 'vue'
-import { decodeEncoded, type QueryValue } from './api'
+import type { QueryValue } from './api'
 import { PAGE_SIZE, pageQuery, type PageRequest } from '../../common/paging'
 
 export interface PagedListOptions<T> {
@@ -91,15 +91,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
  */
 export const pagePairs = (page?: PageRequest): Array<[string, QueryValue]> => (page ? Object.entries(pageQuery(page)) : [])
 
-/** The entries of an EncodedJsonAnswer holding a list; null for any other answer (a refusal, a text that is no list). */
-export function encodedList<T>(answer: unknown): T[] | null {
-  try {
-    const value = decodeEncoded<unknown>(answer)
-    return Array.isArray(value) ? (value as T[]) : null
-  } catch {
-    return null
-  }
-}
 
 export interface ReloadablePagedList<T> extends PagedList<T> {
   /**

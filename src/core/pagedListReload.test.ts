@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { encodedList, pagePairs, useReloadablePagedList } from './pagedList'
+import { pagePairs, useReloadablePagedList } from './pagedList'
 import type { PageRequest } from '../../common/paging'
+import { encodedList } from './api'
 
 type Row = { id: number }
 const settle = () => new Promise((r) => setTimeout(r, 0))

@@ -5,7 +5,7 @@
  */
 import type { Ref } from 'vue'
 import type { Router } from 'vue-router'
-import { decodeEncoded } from '../core/api'
+import { encodedList } from '../core/api'
 import { readKey } from '../core/store'
 import { POINTS_REASON, isPlayableAddress, type PointsScreen } from '../../common/reading'
 import { tokenExpired } from './loginRules'
@@ -17,16 +17,6 @@ import { addScore } from './readingApi'
  */
 export function earnPoints(screen: PointsScreen): void {
   void addScore(readKey('userid'), POINTS_REASON[screen])
-}
-
-/** The list an EncodedJsonAnswer holds; null when the answer is nothing, does not decode, or is no list. */
-export function encodedList<T>(answer: unknown): T[] | null {
-  try {
-    const value = decodeEncoded<unknown>(answer)
-    return Array.isArray(value) ? (value as T[]) : null
-  } catch {
-    return null
-  }
 }
 
 /** Replaces the list with the one an EncodedJsonAnswer holds; any other answer leaves it. Whether it did. */
