@@ -4,10 +4,9 @@
  * scrolls), and the delete of one posting.
  */
 import { ref } from 'vue'
-import { decodeEncoded, flag } from '../core/api'
+import { decodeEncoded, encodedList, flag } from '../core/api'
 import { usePagedList } from '../core/pagedList'
 import { useSession } from '../core/store'
-import { encodedList } from '../core/api'
 import type { PageRequest } from '../../common/paging'
 import { confirmBox, toast } from '../core/toast'
 import { toastThenReload } from '../core/pageReload'
