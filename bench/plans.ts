@@ -27,6 +27,8 @@ export interface ReadPlan {
   statements: Statement[]
   /** Median time to make the answer (caller, queries, presenters, encoding), ms, without HTTP. */
   making: number
+  /** Processor time of the process per answer made, µs (its collector's threads included). */
+  makingCpu: number
 }
 
 interface Planner {
@@ -98,16 +100,21 @@ export async function queryPlans(settings: Settings, file: string | null, reads:
       await once()
       const logged = seen
       seen = []
+      // A few to warm up; then at least nine, and more of a quick answer, so that its median is steady.
+      for (let i = 0; i < 3; i++) await once()
       const took: number[] = []
-      for (let i = 0; i < 12; i++) {
+      const cpu0 = process.cpuUsage()
+      const from = performance.now()
+      while (took.length < 9 || (took.length < 200 && performance.now() - from < 250)) {
         const t0 = performance.now()
         await once()
-        if (i >= 3) took.push(performance.now() - t0)
+        took.push(performance.now() - t0)
       }
+      const used = process.cpuUsage(cpu0)
       seen = logged
       const statements: Statement[] = []
       for (const { sql, parameters } of seen.filter((s) => /^\s*select/i.test(s.sql))) statements.push({ sql, ...(await planner.explain(sql, parameters)) })
-      plans.push({ read, statements, making: took.sort((a, b) => a - b)[Math.floor(took.length / 2)]! })
+      plans.push({ read, statements, making: took.sort((a, b) => a - b)[Math.floor(took.length / 2)]!, makingCpu: (used.user + used.system) / took.length })
     }
   } finally {
     await planner.close()
