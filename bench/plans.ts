@@ -52,10 +52,33 @@ function sqlitePlanner(file: string): Planner {
 }
 
 /**
- * PostgreSQL's planner reads a small table whole even where an index would serve: with sequential
- * scans discouraged, a scan that is left, or an index read without an index condition, is one no
- * index serves.
+ * The steps of a PostgreSQL plan (EXPLAIN's lines) and those of them that read a whole table or
+ * index. With sequential scans discouraged, a scan that is left, or an index read without an index
+ * condition, is one no index serves; but an index read without a condition under a limit with no
+ * sort after it is the walk of a page in the list's own order: it ends when the page is full.
  */
+export function postgresScans(lines: string[]): { plan: string[]; fullScans: string[] } {
+  // A step is the first line or one that starts with "->"; the lines under it are its details.
+  const steps: { step: string; details: string[] }[] = []
+  for (const [i, line] of lines.entries()) {
+    const text = line.trim()
+    if (i === 0 || text.startsWith('->')) steps.push({ step: text.replace(/^->\s*/, ''), details: [] })
+    else steps[steps.length - 1]?.details.push(text)
+  }
+  const pageWalk = /^Limit\b/.test(steps[0]?.step ?? '') && !steps.some((s) => /^(Incremental )?Sort\b/.test(s.step))
+  const plan: string[] = []
+  const fullScans: string[] = []
+  for (const { step, details } of steps) {
+    const cond = details.find((d) => /^(Index Cond|Recheck Cond):/.test(d))
+    const unconditioned = /^Index (Only )?Scan/.test(step) && !cond
+    const text = cond ? `${step} (${cond})` : unconditioned && pageWalk ? `${step} (in the list's order, until the page is full)` : step
+    plan.push(text)
+    if (/^Seq Scan on /.test(step) || (unconditioned && !pageWalk)) fullScans.push(text)
+  }
+  return { plan, fullScans }
+}
+
+/** PostgreSQL's planner reads a small table whole even where an index would serve: sequential scans are discouraged. */
 async function postgresPlanner(databaseUrl: string): Promise<Planner> {
   const client = new pg.Client(clientConfig(postgresTarget(databaseUrl)))
   await client.connect()
@@ -63,22 +86,7 @@ async function postgresPlanner(databaseUrl: string): Promise<Planner> {
   return {
     async explain(sql, parameters) {
       const { rows } = await client.query<{ 'QUERY PLAN': string }>(`explain (costs off) ${sql}`, parameters as unknown[])
-      // A step is the first line or one that starts with "->"; the lines under it are its details.
-      const steps: { step: string; details: string[] }[] = []
-      for (const [i, line] of rows.map((r) => r['QUERY PLAN']).entries()) {
-        const text = line.trim()
-        if (i === 0 || text.startsWith('->')) steps.push({ step: text.replace(/^->\s*/, ''), details: [] })
-        else steps[steps.length - 1]!.details.push(text)
-      }
-      const plan: string[] = []
-      const fullScans: string[] = []
-      for (const { step, details } of steps) {
-        const cond = details.find((d) => /^(Index Cond|Recheck Cond):/.test(d))
-        const text = cond ? `${step} (${cond})` : step
-        plan.push(text)
-        if (/^Seq Scan on /.test(step) || (/^Index (Only )?Scan/.test(step) && !cond)) fullScans.push(text)
-      }
-      return { plan, fullScans }
+      return postgresScans(rows.map((r) => r['QUERY PLAN']))
     },
     async close() {
       await client.end()

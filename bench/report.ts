@@ -59,6 +59,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const pct = (n: number) => `${(100 * n).toFixed(0)} %`
 const ms = (n: number) => `${n.toFixed(0)} ms`
 const mark = (ok: boolean) => (ok ? '✓ met' : '✗ short')
+const signedMs = (d: number) => `${d < 0 ? '−' : '+'}${Math.abs(d).toFixed(2)} ms`
 const table = (head: string[], rows: (string | number)[][]) =>
   [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
 
@@ -122,7 +123,7 @@ export function scaleGoals(f: Findings): { goal: string; measured: string; ok: b
   if (wb) {
     out.push({
       goal: `${wb.label}: the first read after a publish at ${n(large)} listings at most ${GOALS.afterPublishMs} ms more than a kept read`,
-      measured: `${wb.afterPublish.toFixed(2)} ms against ${wb.kept.toFixed(2)} ms kept (+${(wb.afterPublish - wb.kept).toFixed(2)} ms)`,
+      measured: `${wb.afterPublish.toFixed(2)} ms against ${wb.kept.toFixed(2)} ms kept (${signedMs(wb.afterPublish - wb.kept)})`,
       ok: wb.afterPublish - wb.kept <= GOALS.afterPublishMs,
     })
   }
@@ -287,7 +288,7 @@ function scaleSections(f: Findings): string[] {
   if (loads.length) {
     const m0 = loads[0]!
     parts.push(
-      `## Reads and writes together\n\n${m0.connections} connections for ${m0.seconds} s: each of ${m0.connections - REVIEWERS} members goes round the screens' reads and one write of each kind (${m0.steps.filter((s) => s.who === 'member').map((s) => s.label).join(', ')}), and ${REVIEWERS} reviewers read their queues' first pages and approve the next pending project and offer, one id after another (an approval that finds its listing not yet published answers 0). ` +
+      `## Reads and writes together\n\n${m0.connections} connections for ${m0.seconds} s: each of ${m0.connections - REVIEWERS} members goes round the screens' reads and one write of each kind (${m0.steps.filter((s) => s.who === 'member').map((s) => s.label).join('; ')}), and ${REVIEWERS} reviewers read their queues' first pages and approve the next pending project and offer, one id after another (an approval that finds its listing not yet published answers 0). ` +
         `The service compiled, as \`npm start\` runs it, with an inspector. Resident memory before and after at rest (after a full collection and ${5} s idle), peak sampled each second; the heap in use after a full collection before and after, and its highest sample during the load.\n\n` +
         table(
           ['listings', 'requests', 'per second', 'p50', 'p99', 'errors', 'resident before', 'peak', 'at rest after', 'heap before', 'peak', 'after'],
@@ -319,7 +320,10 @@ function scaleSections(f: Findings): string[] {
 export function report(f: Findings): string {
   const parts: string[] = []
   parts.push(`# Bench report\n\n${f.when} · ${f.commit} · ${f.machine} · ${f.seconds} s per load at 64 connections · ${f.runs} Lighthouse runs per page`)
-  parts.push(`## Goals\n\n${table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)]))}`)
+  parts.push(
+    `## Goals\n\nAt the platform's size the goals are on the pages the screens ask for; the whole lists, which callers without paging keys still get and which grow with the listings, are measured beside them with no goal of their own.\n\n` +
+      table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)])),
+  )
   parts.push(...scaleSections(f))
 
   const readsSection = (database: string, reads: Record<number, ReadResult[]>, plans: Record<number, ReadPlan[]>) => {
