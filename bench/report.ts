@@ -321,7 +321,7 @@ export function report(f: Findings): string {
   const parts: string[] = []
   parts.push(`# Bench report\n\n${f.when} · ${f.commit} · ${f.machine} · ${f.seconds} s per load at 64 connections · ${f.runs} Lighthouse runs per page`)
   parts.push(
-    `## Goals\n\nAt the platform's size the goals are on the pages the screens ask for; the whole lists, which callers without paging keys still get and which grow with the listings, are measured beside them with no goal of their own.\n\n` +
+    `## Goals\n\nAt the platform's size the goals are on the pages the screens ask for; the whole lists, which callers without paging keys still get and which grow with the listings, are measured beside them and held to no goal of cost at that size.\n\n` +
       table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)])),
   )
   parts.push(...scaleSections(f))
