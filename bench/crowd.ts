@@ -10,9 +10,10 @@ import type { DB } from '../server/db/connection.js'
 import { openSession } from '../server/core/sessions.js'
 import { KEPT_ANSWER_LIMITS, AUDIENCE_LIMITS } from '../server/core/sharedAnswers.js'
 import { KNOWN_SESSIONS_LIMIT } from '../server/core/sessions.js'
-import { memory } from './processes.js'
+import { inspect, memory } from './processes.js'
 import { ACCEPT_ENCODING } from './throughput.js'
 import { SEARCH_TERM } from './reads.js'
+import { PAGE_SIZE } from '../common/paging.js'
 
 export const CROWD_MEMBERS = 500
 /** A chat frame from every member every this many ms, to his partner. */
@@ -81,14 +82,14 @@ interface Step {
   write: boolean
 }
 
-/** One member's round on the main road, as the app calls it. */
+/** One member's round on the main road, as the app calls it: the lists a page at a time. */
 function round(m: CrowdMember, base: string): Step[] {
   const q = (op: string, query: Record<string, string | number> = {}) => `${base}${op}${Object.keys(query).length ? `?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}` : ''}`
   return [
     { label: 'own level', method: 'POST', path: q('partyApi/selectByjb', { yhid: m.id }), write: false },
-    { label: 'project board', method: 'POST', path: q('publicApi/getTPtxmListAll'), write: false },
-    { label: 'offer board', method: 'POST', path: q('publicApi/getPttzList'), write: false },
-    { label: 'search', method: 'POST', path: q('partyApi/selectXmView', { xmmc: SEARCH_TERM, gjbm: '', djs: '' }), write: false },
+    { label: 'project board', method: 'POST', path: q('publicApi/getTPtxmListAll', { size: PAGE_SIZE }), write: false },
+    { label: 'offer board', method: 'POST', path: q('publicApi/getPttzList', { size: PAGE_SIZE }), write: false },
+    { label: 'search', method: 'POST', path: q('partyApi/selectXmView', { xmmc: SEARCH_TERM, gjbm: '', djs: '', size: PAGE_SIZE }), write: false },
     { label: 'cooperation request', method: 'POST', path: q('publicApi/savePtxmhzInfo', { xmid: m.project, zy: 1, rz: 1, yhid: m.id, zj: '' }), write: true },
     { label: 'chat message', method: 'POST', path: q('publicApi/ptkfb_add', { fsrid: m.id, jsrid: m.peer, fsnr: '您好，项目还在洽谈吗？' }), write: true },
     { label: 'conversation', method: 'POST', path: q('publicApi/ptkfb_jilu'), body: JSON.stringify({ sendUser: m.id, toUserId: m.peer }), write: false },
@@ -110,28 +111,12 @@ const accepted = (step: Step, body: string) => (step.write ? body === '1' : !ref
  * and the room the allocator keeps, which resident size counts.
  */
 export async function heapAfterCollection(inspector: string): Promise<number> {
-  const [target] = (await (await fetch(`http://${inspector}/json/list`)).json()) as { webSocketDebuggerUrl: string }[]
-  const ws = new WebSocket(target!.webSocketDebuggerUrl)
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  let id = 0
-  const ask = (method: string, params: object = {}) =>
-    new Promise<{ result?: { value?: string } }>((resolve) => {
-      const mine = ++id
-      const onMessage = (data: WebSocket.RawData) => {
-        const m = JSON.parse(String(data)) as { id?: number; result: { result?: { value?: string } } }
-        if (m.id !== mine) return
-        ws.off('message', onMessage)
-        resolve(m.result)
-      }
-      ws.on('message', onMessage)
-      ws.send(JSON.stringify({ id: mine, method, params }))
-    })
+  const v8 = await inspect(inspector)
   try {
-    await ask('HeapProfiler.collectGarbage')
-    const r = (await ask('Runtime.evaluate', { expression: 'String(process.memoryUsage().heapUsed)', returnByValue: true })) as { result?: { value?: string } }
-    return Number(r.result?.value) / (1024 * 1024)
+    await v8.collect()
+    return await v8.heapMiB()
   } finally {
-    ws.close()
+    v8.close()
   }
 }
 

@@ -211,3 +211,71 @@ export async function measurePages(base: string, distDir: string, pages: PageToM
   }
   return results
 }
+
+/** One drawing of a screen in Chromium, unthrottled, on a fresh phone (nothing cached). */
+export interface Drawing {
+  /** From the navigation's start to the first card on the page, ms. */
+  msToFirstCards: number
+  /** Elements on the page once it is quiet, and of them the cards. */
+  elements: number
+  cards: number
+  /** The page's JavaScript heap in use then, MiB. */
+  heapMiB: number
+}
+
+export interface DrawingResult {
+  route: string
+  runs: Drawing[]
+}
+
+/** The run of the median time to the first cards (the lower middle of an even count). */
+export function medianDrawing(runs: Drawing[]): Drawing {
+  if (!runs.length) throw new Error('no drawing')
+  return [...runs].sort((a, b) => a.msToFirstCards - b.msToFirstCards)[Math.floor((runs.length - 1) / 2)]!
+}
+
+/** A card of a list: what the boards draw for each listing. */
+const CARD = '[data-listing]'
+
+/** The screen at `route` drawn `runs` times, each on a fresh phone: the time to its first cards, and what is on the page once it is quiet. */
+export async function measureDrawing(base: string, route: string, runs: number): Promise<DrawingResult> {
+  const chromePath = process.env.CHROME_PATH
+  if (!chromePath) throw new Error('the drawing needs CHROME_PATH')
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: CHROMIUM_FLAGS.filter((f) => f !== '--headless') })
+  const drawn: Drawing[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext(PHONE)
+      try {
+        const page = await context.newPage()
+        // Noted by the page itself, as the card is put in: no polling in between. (Given as text:
+        // this side has no DOM types, and a script added before the page's own is not held to its policy.)
+        await page.addInitScript({
+          content: `new MutationObserver((_, seen) => {
+            if (window.firstCards === undefined && document.querySelector(${JSON.stringify(CARD)})) {
+              window.firstCards = performance.now()
+              seen.disconnect()
+            }
+          }).observe(document, { childList: true, subtree: true })`,
+        })
+        await page.goto(`${base}#${route}`, { waitUntil: 'commit' })
+        // Functions, not text: the page's policy forbids evaluating text.
+        const first = await page.waitForFunction(() => (globalThis as unknown as { firstCards?: number }).firstCards, undefined, { timeout: 120_000 })
+        const msToFirstCards = Number(await first.jsonValue())
+        await page.waitForLoadState('networkidle')
+        const cdp = await context.newCDPSession(page)
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+        const counted = await page.evaluate((card) => {
+          const doc = (globalThis as unknown as { document: { getElementsByTagName(t: string): { length: number }; querySelectorAll(s: string): { length: number } } }).document
+          return { elements: doc.getElementsByTagName('*').length, cards: doc.querySelectorAll(card).length }
+        }, CARD)
+        drawn.push({ msToFirstCards, ...counted, heapMiB: heap.usedSize / (1024 * 1024) })
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  return { route, runs: drawn }
+}

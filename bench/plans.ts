@@ -27,6 +27,8 @@ export interface ReadPlan {
   statements: Statement[]
   /** Median time to make the answer (caller, queries, presenters, encoding), ms, without HTTP. */
   making: number
+  /** Processor time of the process per answer made, µs (its collector's threads included). */
+  makingCpu: number
 }
 
 interface Planner {
@@ -50,10 +52,33 @@ function sqlitePlanner(file: string): Planner {
 }
 
 /**
- * PostgreSQL's planner reads a small table whole even where an index would serve: with sequential
- * scans discouraged, a scan that is left, or an index read without an index condition, is one no
- * index serves.
+ * The steps of a PostgreSQL plan (EXPLAIN's lines) and those of them that read a whole table or
+ * index. With sequential scans discouraged, a scan that is left, or an index read without an index
+ * condition, is one no index serves; but an index read without a condition under a limit with no
+ * sort after it is the walk of a page in the list's own order: it ends when the page is full.
  */
+export function postgresScans(lines: string[]): { plan: string[]; fullScans: string[] } {
+  // A step is the first line or one that starts with "->"; the lines under it are its details.
+  const steps: { step: string; details: string[] }[] = []
+  for (const [i, line] of lines.entries()) {
+    const text = line.trim()
+    if (i === 0 || text.startsWith('->')) steps.push({ step: text.replace(/^->\s*/, ''), details: [] })
+    else steps[steps.length - 1]?.details.push(text)
+  }
+  const pageWalk = /^Limit\b/.test(steps[0]?.step ?? '') && !steps.some((s) => /^(Incremental )?Sort\b/.test(s.step))
+  const plan: string[] = []
+  const fullScans: string[] = []
+  for (const { step, details } of steps) {
+    const cond = details.find((d) => /^(Index Cond|Recheck Cond):/.test(d))
+    const unconditioned = /^Index (Only )?Scan/.test(step) && !cond
+    const text = cond ? `${step} (${cond})` : unconditioned && pageWalk ? `${step} (in the list's order, until the page is full)` : step
+    plan.push(text)
+    if (/^Seq Scan on /.test(step) || (unconditioned && !pageWalk)) fullScans.push(text)
+  }
+  return { plan, fullScans }
+}
+
+/** PostgreSQL's planner reads a small table whole even where an index would serve: sequential scans are discouraged. */
 async function postgresPlanner(databaseUrl: string): Promise<Planner> {
   const client = new pg.Client(clientConfig(postgresTarget(databaseUrl)))
   await client.connect()
@@ -61,22 +86,7 @@ async function postgresPlanner(databaseUrl: string): Promise<Planner> {
   return {
     async explain(sql, parameters) {
       const { rows } = await client.query<{ 'QUERY PLAN': string }>(`explain (costs off) ${sql}`, parameters as unknown[])
-      // A step is the first line or one that starts with "->"; the lines under it are its details.
-      const steps: { step: string; details: string[] }[] = []
-      for (const [i, line] of rows.map((r) => r['QUERY PLAN']).entries()) {
-        const text = line.trim()
-        if (i === 0 || text.startsWith('->')) steps.push({ step: text.replace(/^->\s*/, ''), details: [] })
-        else steps[steps.length - 1]!.details.push(text)
-      }
-      const plan: string[] = []
-      const fullScans: string[] = []
-      for (const { step, details } of steps) {
-        const cond = details.find((d) => /^(Index Cond|Recheck Cond):/.test(d))
-        const text = cond ? `${step} (${cond})` : step
-        plan.push(text)
-        if (/^Seq Scan on /.test(step) || (/^Index (Only )?Scan/.test(step) && !cond)) fullScans.push(text)
-      }
-      return { plan, fullScans }
+      return postgresScans(rows.map((r) => r['QUERY PLAN']))
     },
     async close() {
       await client.end()
@@ -98,16 +108,21 @@ export async function queryPlans(settings: Settings, file: string | null, reads:
       await once()
       const logged = seen
       seen = []
+      // A few to warm up; then at least nine, and more of a quick answer, so that its median is steady.
+      for (let i = 0; i < 3; i++) await once()
       const took: number[] = []
-      for (let i = 0; i < 12; i++) {
+      const cpu0 = process.cpuUsage()
+      const from = performance.now()
+      while (took.length < 9 || (took.length < 200 && performance.now() - from < 250)) {
         const t0 = performance.now()
         await once()
-        if (i >= 3) took.push(performance.now() - t0)
+        took.push(performance.now() - t0)
       }
+      const used = process.cpuUsage(cpu0)
       seen = logged
       const statements: Statement[] = []
       for (const { sql, parameters } of seen.filter((s) => /^\s*select/i.test(s.sql))) statements.push({ sql, ...(await planner.explain(sql, parameters)) })
-      plans.push({ read, statements, making: took.sort((a, b) => a - b)[Math.floor(took.length / 2)]! })
+      plans.push({ read, statements, making: took.sort((a, b) => a - b)[Math.floor(took.length / 2)]!, makingCpu: (used.user + used.system) / took.length })
     }
   } finally {
     await planner.close()

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { performance } from 'node:perf_hooks'
+import WebSocket from 'ws'
 
 // @ts-expect-error plain ES module of the project's scripts
 export { freePort } from '../scripts/paths.mjs'
@@ -127,4 +128,43 @@ export function memory(root: number): { service: number; tree: number; processes
   })
   const service = nodes.length ? rssKiB(nodes[nodes.length - 1]!) : sizes[0]!
   return { service: service / 1024, tree: sizes.reduce((a, b) => a + b, 0) / 1024, processes: pids.length }
+}
+
+/** A service's V8, asked through the inspector of a service started with `--inspect=<address>`. */
+export interface Inspector {
+  /** Its JavaScript heap in use now, MiB (garbage included). */
+  heapMiB(): Promise<number>
+  /** A full collection. */
+  collect(): Promise<void>
+  close(): void
+}
+
+export async function inspect(address: string): Promise<Inspector> {
+  const [target] = (await (await fetch(`http://${address}/json/list`)).json()) as { webSocketDebuggerUrl: string }[]
+  const ws = new WebSocket(target!.webSocketDebuggerUrl)
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  let id = 0
+  const waiting = new Map<number, (result: { result?: { value?: string } }) => void>()
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data)) as { id?: number; result: { result?: { value?: string } } }
+    if (m.id === undefined) return
+    waiting.get(m.id)?.(m.result)
+    waiting.delete(m.id)
+  })
+  const ask = (method: string, params: object = {}) =>
+    new Promise<{ result?: { value?: string } }>((resolve) => {
+      const mine = ++id
+      waiting.set(mine, resolve)
+      ws.send(JSON.stringify({ id: mine, method, params }))
+    })
+  return {
+    async heapMiB() {
+      const r = await ask('Runtime.evaluate', { expression: 'String(process.memoryUsage().heapUsed)', returnByValue: true })
+      return Number(r.result?.value) / (1024 * 1024)
+    },
+    async collect() {
+      await ask('HeapProfiler.collectGarbage')
+    },
+    close: () => ws.close(),
+  }
 }

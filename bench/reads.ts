@@ -4,23 +4,44 @@
  * that every visitor gets alike also declares `shared` on its registry row, and its visitor row
  * here then measures the kept answer.
  */
+import { PAGE_SIZE } from '../common/paging.js'
+
 export interface Read {
   label: string
   op: string
   query?: Record<string, string>
   /** A visitor (no token) or the demo member of this id. */
   as: 'visitor' | number
-  /** A board or a search over the listings: held to the throughput and doubling goals. */
+  /** A board or a search over the listings: measured again on PostgreSQL and through two instances. */
   listing: boolean
+  /** The first page a screen asks for (or a next one): held to the goals at the platform's size. */
+  page?: 'first' | 'next'
 }
 
 /** A term that about one listing in ten of the generated ones contains. */
 export const SEARCH_TERM = '智能'
 
+/** The listing a next page is read after: one that every count holds, deep in the list at the larger ones. */
+export const NEXT_PAGE_AFTER = 1000
+
 const all = { xmmc: '', gjbm: '', djs: '' }
 const term = { xmmc: SEARCH_TERM, gjbm: '', djs: '' }
+/** What a screen sends for its first page, and for the page after a listing it has. */
+const first = { size: String(PAGE_SIZE) }
+const next = { after: String(NEXT_PAGE_AFTER), size: String(PAGE_SIZE) }
 
 export const reads: Read[] = [
+  { label: 'project board, first page (visitor)', op: 'publicApi/getTPtxmListAll', query: first, as: 'visitor', listing: true, page: 'first' },
+  { label: 'project board, a next page (visitor)', op: 'publicApi/getTPtxmListAll', query: next, as: 'visitor', listing: true, page: 'next' },
+  { label: 'offer board, first page (visitor)', op: 'publicApi/getPttzList', query: first, as: 'visitor', listing: true, page: 'first' },
+  { label: 'direct-investment board, first page (visitor)', op: 'publicApi/getConditionTptxm', query: first, as: 'visitor', listing: true, page: 'first' },
+  { label: 'search projects with a term, first page (visitor)', op: 'partyApi/selectXmView', query: { ...term, ...first }, as: 'visitor', listing: true, page: 'first' },
+  { label: 'search projects with a term, first page (member 5)', op: 'partyApi/selectXmView', query: { ...term, ...first }, as: 5, listing: true, page: 'first' },
+  { label: 'search projects with a term, a next page (member 5)', op: 'partyApi/selectXmView', query: { ...term, ...next }, as: 5, listing: true, page: 'next' },
+  { label: 'search offers, no term, first page (member 8: his own list)', op: 'partyApi/selectTzView', query: { ...all, ...first }, as: 8, listing: true, page: 'first' },
+  { label: 'identity-group projects, first page (member 8)', op: 'partyApi/getSbrsfByPtxmbs', query: { sbrsf: '4', ...first }, as: 8, listing: true, page: 'first' },
+  { label: 'region offers, first page (visitor)', op: 'partyApi/getTzxms', query: { tzdd: '3', ...first }, as: 'visitor', listing: true, page: 'first' },
+  { label: 'projects waiting for review, first page (reviewer)', op: 'partyApi/findByAll', query: first, as: 3, listing: false, page: 'first' },
   { label: 'selectByjb (member, small read)', op: 'partyApi/selectByjb', query: { yhid: '5' }, as: 5, listing: false },
   { label: 'projects, no term (visitor: the board read)', op: 'partyApi/selectXmView', query: all, as: 'visitor', listing: true },
   { label: 'projects, with a term (visitor)', op: 'partyApi/selectXmView', query: term, as: 'visitor', listing: true },

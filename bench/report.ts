@@ -2,9 +2,11 @@
 import type { InstancesResult, ReadResult } from './throughput.js'
 import type { ChatResult } from './chat.js'
 import type { ReadPlan } from './plans.js'
-import { medianRun, METRICS, type RouteResult } from './pages.js'
+import { medianDrawing, medianRun, METRICS, type DrawingResult, type RouteResult } from './pages.js'
 import { startFigures, unusualLines, type StartResult } from './startup.js'
 import { crowdErrors, type CrowdResult } from './crowd.js'
+import { REVIEWERS, mixedErrors, type MixedResult } from './mixed.js'
+import type { AfterWritesResult } from './afterWrites.js'
 
 export interface Findings {
   when: string
@@ -26,12 +28,38 @@ export interface Findings {
   pages: RouteResult[]
   starts: StartResult[]
   crowd: CrowdResult | null
+  /** The counts of approved listings of each kind measured, smallest first. */
+  counts: number[]
+  /** The first board read after a publish and after an approval, by listing count. */
+  afterWrites: Record<number, AfterWritesResult[]>
+  /** Reads and writes together, by listing count. */
+  mixed: Record<number, MixedResult>
+  /** `#/Ptxm` drawn in Chromium, by listing count. */
+  drawings: Record<number, DrawingResult>
+  /** The listing count the first screens were measured at. */
+  pagesAt: number
 }
+
+/** The goals at the platform's size. */
+export const GOALS = {
+  firstPageBrKB: 20,
+  rebuiltGrowth: 2,
+  keptGrowth: 2,
+  ofBare: 0.6,
+  afterPublishMs: 2,
+  afterApprovalGrowth: 2,
+  firstCardsGrowth: 1.5,
+  elements: 2000,
+  lighthouse: 95,
+  mixedOfSmall: 0.7,
+  restingMiB: 200,
+} as const
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const pct = (n: number) => `${(100 * n).toFixed(0)} %`
 const ms = (n: number) => `${n.toFixed(0)} ms`
 const mark = (ok: boolean) => (ok ? '✓ met' : '✗ short')
+const signedMs = (d: number) => `${d < 0 ? '−' : '+'}${Math.abs(d).toFixed(2)} ms`
 const table = (head: string[], rows: (string | number)[][]) =>
   [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
 
@@ -53,8 +81,93 @@ const samplesSaid = (fig: ReturnType<typeof startFigures>) =>
     ? `median of ${fig.counted} samples, each with a build`
     : `median of ${fig.counted} samples${fig.withBuild ? `, ${fig.withBuild} with a build left out` : ''}`
 
-export function goals(f: Findings): { goal: string; measured: string; ok: boolean }[] {
+/** The goals of lists at the platform's size: pages, reads after writes, the drawn board, the mixed load. */
+export function scaleGoals(f: Findings): { goal: string; measured: string; ok: boolean }[] {
   const out: { goal: string; measured: string; ok: boolean }[] = []
+  const [small, large] = [f.counts[0]!, f.counts[f.counts.length - 1]!]
+  const n = (count: number) => count.toLocaleString('en')
+  const pageReads = (count: number) => (f.reads[count] ?? []).filter((x) => x.read.page)
+  for (const r of pageReads(large).filter((x) => x.read.page === 'first')) {
+    out.push({
+      goal: `${r.read.label} at ${n(large)} listings at most ${GOALS.firstPageBrKB} KB br`,
+      measured: `${kb(r.bytes)} ${r.encoding}`,
+      ok: r.bytes <= GOALS.firstPageBrKB * 1024 && (r.encoding === 'br' || r.bytes < 1024),
+    })
+  }
+  const making = (count: number, r: ReadResult) => f.plans[count]?.find((p) => p.read === r.read)
+  for (const r of pageReads(small)) {
+    const [a, b] = [making(small, r), making(large, r)]
+    if (!a || !b) continue
+    out.push({
+      goal: `${r.read.label}, made anew: at ${n(large)} listings at most ${GOALS.rebuiltGrowth}× its cost at ${n(small)}`,
+      measured: `${a.making.toFixed(2)} → ${b.making.toFixed(2)} ms (${(b.making / a.making).toFixed(2)}×; processor ${a.makingCpu.toFixed(0)} → ${b.makingCpu.toFixed(0)} µs)`,
+      ok: b.making <= GOALS.rebuiltGrowth * a.making,
+    })
+  }
+  for (const r of pageReads(small)) {
+    const big = pageReads(large).find((x) => x.read === r.read)
+    if (!big) continue
+    const growth = big.service.cpu / r.service.cpu
+    out.push({
+      goal: `${r.read.label}, kept: at ${n(large)} listings at most ${GOALS.keptGrowth}× the processor time an answer at ${n(small)}`,
+      measured: `${r.service.cpu.toFixed(0)} → ${big.service.cpu.toFixed(0)} µs (${growth.toFixed(2)}×)`,
+      ok: growth <= GOALS.keptGrowth,
+    })
+  }
+  for (const r of pageReads(large)) {
+    const ratio = r.service.perSecond / r.bare.perSecond
+    out.push({ goal: `${r.read.label} at ${n(large)} listings at least ${pct(GOALS.ofBare)} of the bare route`, measured: `${pct(ratio)} (CPU ${r.service.cpu.toFixed(0)} against ${r.bare.cpu.toFixed(0)} µs an answer)`, ok: ratio >= GOALS.ofBare })
+  }
+  const firstPageAfter = (count: number) => f.afterWrites[count]?.[0]
+  const [wa, wb] = [firstPageAfter(small), firstPageAfter(large)]
+  if (wb) {
+    out.push({
+      goal: `${wb.label}: the first read after a publish at ${n(large)} listings at most ${GOALS.afterPublishMs} ms more than a kept read`,
+      measured: `${wb.afterPublish.toFixed(2)} ms against ${wb.kept.toFixed(2)} ms kept (${signedMs(wb.afterPublish - wb.kept)})`,
+      ok: wb.afterPublish - wb.kept <= GOALS.afterPublishMs,
+    })
+  }
+  if (wa && wb) {
+    out.push({
+      goal: `${wb.label}: the first read after an approval at ${n(large)} listings at most ${GOALS.afterApprovalGrowth}× the figure at ${n(small)}`,
+      measured: `${wa.afterApproval.toFixed(2)} → ${wb.afterApproval.toFixed(2)} ms (${(wb.afterApproval / wa.afterApproval).toFixed(2)}×)`,
+      ok: wb.afterApproval <= GOALS.afterApprovalGrowth * wa.afterApproval,
+    })
+  }
+  const [da, db] = [f.drawings[small], f.drawings[large]].map((d) => (d?.runs.length ? medianDrawing(d.runs) : undefined))
+  if (da && db) {
+    out.push({
+      goal: `\`#${f.drawings[large]!.route}\` drawn in Chromium: the first cards at ${n(large)} listings within ${GOALS.firstCardsGrowth}× the time at ${n(small)}`,
+      measured: `${ms(da.msToFirstCards)} → ${ms(db.msToFirstCards)} (${(db.msToFirstCards / da.msToFirstCards).toFixed(2)}×; medians of ${f.drawings[large]!.runs.length})`,
+      ok: db.msToFirstCards <= GOALS.firstCardsGrowth * da.msToFirstCards,
+    })
+  }
+  if (db) {
+    out.push({ goal: `\`#${f.drawings[large]!.route}\` at ${n(large)} listings at most ${n(GOALS.elements)} elements on the page`, measured: `${db.elements} elements, ${db.cards} cards`, ok: db.elements <= GOALS.elements })
+  }
+  const [ma, mb] = [f.mixed[small], f.mixed[large]]
+  if (ma && mb) {
+    const ratio = mb.perSecond / ma.perSecond
+    out.push({
+      goal: `reads and writes together at ${n(large)} listings at least ${pct(GOALS.mixedOfSmall)} of the rate at ${n(small)}`,
+      measured: `${mb.perSecond.toFixed(0)}/s against ${ma.perSecond.toFixed(0)}/s (${pct(ratio)})`,
+      ok: ratio >= GOALS.mixedOfSmall,
+    })
+  }
+  for (const m of [ma, mb]) {
+    if (!m) continue
+    out.push({ goal: `reads and writes together at ${n(m.count)} listings for ${m.seconds} s without an error`, measured: `${mixedErrors(m)} in ${m.requests} requests`, ok: mixedErrors(m) === 0 })
+    out.push({
+      goal: `service resident memory at rest after reads and writes together at ${n(m.count)} listings at most ${GOALS.restingMiB} MiB`,
+      measured: `${m.memory.after.toFixed(0)} MiB (before ${m.memory.before.toFixed(0)}, peak ${m.memory.peak.toFixed(0)}; heap ${m.heap.after.toFixed(1)} MiB)`,
+      ok: m.memory.after <= GOALS.restingMiB,
+    })
+  }
+  return out
+}
+
+export function goals(f: Findings): { goal: string; measured: string; ok: boolean }[] {
+  const out = scaleGoals(f)
   for (const r of f.pages.filter((x) => x.firstScreen)) {
     const b = firstScreenBytes(r)
     out.push({ goal: `first screen (${r.label}) at most 100 KB gzip of JS and CSS`, measured: `${kb(b.gzip)} gzip (${kb(b.raw)} raw, ${b.files} files)`, ok: b.gzip <= 100 * 1024 })
@@ -62,9 +175,9 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
   for (const r of f.pages) {
     const l = lighthouseOf(r)
     out.push({
-      goal: `Lighthouse performance (${r.label}, \`${where(r)}\`) at least 95`,
+      goal: `Lighthouse performance (${r.label}, \`${where(r)}\`, at ${f.pagesAt.toLocaleString('en')} listings) at least ${GOALS.lighthouse}`,
       measured: `${l.median.performance} (median of ${l.runs} runs: ${l.low}–${l.high})`,
-      ok: l.median.performance >= 95,
+      ok: l.median.performance >= GOALS.lighthouse,
     })
   }
   for (const r of f.pages) {
@@ -72,21 +185,7 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
     const failing = m.failing.map((a) => a.id)
     out.push({ goal: `Lighthouse accessibility (${r.label}, \`${where(r)}\`) at least 90`, measured: `${m.accessibility}${failing.length ? ` (failing: ${failing.join(', ')})` : ''}`, ok: m.accessibility >= 90 })
   }
-  const counts = Object.keys(f.reads).map(Number).sort((a, b) => a - b)
-  const [small, large] = [counts[0]!, counts[counts.length - 1]!]
-  for (const r of (f.reads[small] ?? []).filter((x) => x.read.listing)) {
-    const ratio = r.service.perSecond / r.bare.perSecond
-    out.push({ goal: `${r.read.label} at ${small} listings at least 60 % of the bare route`, measured: `${pct(ratio)} (CPU ${r.service.cpu.toFixed(0)} against ${r.bare.cpu.toFixed(0)} µs an answer)`, ok: ratio >= 0.6 })
-  }
-  for (const r of (f.reads[small] ?? []).filter((x) => x.read.listing)) {
-    const big = f.reads[large]!.find((x) => x.read === r.read)!
-    const growth = big.service.cpu / r.service.cpu
-    out.push({
-      goal: `${r.read.label}: a read at ${large} listings costs at most twice one at ${small} (processor time an answer)`,
-      measured: `${r.service.cpu.toFixed(0)} → ${big.service.cpu.toFixed(0)} µs (${growth.toFixed(2)}×)`,
-      ok: growth <= 2,
-    })
-  }
+  const small = f.counts[0]!
   for (const r of (f.pgReads[small] ?? [])) {
     const lite = f.reads[small]?.find((x) => x.read === r.read)
     if (!lite) continue
@@ -152,10 +251,80 @@ function said(starts: StartResult[]): string {
   return lines.length ? `\n\nWhat only some starts printed besides the log:\n\n${lines.slice(0, 20).join('\n')}` : ''
 }
 
+/** The sections of lists at the platform's size: the pages across the counts, reads after writes, the mixed load, the drawn board. */
+function scaleSections(f: Findings): string[] {
+  const parts: string[] = []
+  const n = (count: number) => count.toLocaleString('en')
+  const counts = f.counts.filter((c) => f.reads[c])
+  const pageReads = (f.reads[counts[0]!] ?? []).filter((r) => r.read.page)
+  if (counts.length && pageReads.length) {
+    const of = (count: number, r: ReadResult) => f.reads[count]?.find((x) => x.read === r.read)
+    const made = (count: number, r: ReadResult) => f.plans[count]?.find((p) => p.read === r.read)
+    parts.push(
+      `## Pages at ${counts.map(n).join(' and ')} listings\n\nThe pages the screens ask for (\`size\` ${pageReads[0]!.read.query?.size ?? ''}; a next page after listing ${pageReads.find((r) => r.read.page === 'next')?.read.query?.after ?? '–'}), side by side: the answer as sent, the kept answer's processor time an answer under load and its rate against the bare route answering the same bytes, and the answer made anew (in process, nothing kept). Every figure of each count is in its reads section below.\n\n` +
+        table(
+          ['read', ...counts.flatMap((c) => [`answer at ${n(c)}`, `kept: CPU µs, of bare`, `made anew`])],
+          pageReads.map((r) => [
+            r.read.label,
+            ...counts.flatMap((c) => {
+              const x = of(c, r)
+              const m = made(c, r)
+              return [x ? `${kb(x.bytes)} ${x.encoding}` : '–', x ? `${x.service.cpu.toFixed(0)}, ${pct(x.service.perSecond / x.bare.perSecond)}` : '–', m ? `${m.making.toFixed(2)} ms (${m.makingCpu.toFixed(0)} µs)` : '–']
+            }),
+          ]),
+        ),
+    )
+  }
+  const written = f.counts.filter((c) => f.afterWrites[c])
+  if (written.length)
+    parts.push(
+      `## The first board read after a write\n\nOne request at a time on the idle service, ${f.afterWrites[written[0]!]![0]!.samples} samples of each, medians: a read of the kept answer; the first read after a member published a project (it waits for review: no board shows it, so the board stays kept); the first read after a reviewer approved one (the boards show it: the board is made anew). The whole board is what a caller without paging keys still gets.\n\n` +
+        table(
+          ['read', 'listings', 'kept', 'after a publish', 'after an approval'],
+          written.flatMap((c) => f.afterWrites[c]!.map((r) => [r.label, n(c), `${r.kept.toFixed(2)} ms`, `${r.afterPublish.toFixed(2)} ms`, `${r.afterApproval.toFixed(2)} ms`])),
+        ),
+    )
+  const loads = f.counts.map((c) => f.mixed[c]).filter((m): m is MixedResult => Boolean(m))
+  if (loads.length) {
+    const m0 = loads[0]!
+    parts.push(
+      `## Reads and writes together\n\n${m0.connections} connections for ${m0.seconds} s: each of ${m0.connections - REVIEWERS} members goes round the screens' reads and one write of each kind (${m0.steps.filter((s) => s.who === 'member').map((s) => s.label).join('; ')}), and ${REVIEWERS} reviewers read their queues' first pages and approve the next pending project and offer, one id after another (an approval that finds its listing not yet published answers 0). ` +
+        `The service compiled, as \`npm start\` runs it, with an inspector. Resident memory before and after at rest (after a full collection and ${5} s idle), peak sampled each second; the heap in use after a full collection before and after, and its highest sample during the load.\n\n` +
+        table(
+          ['listings', 'requests', 'per second', 'p50', 'p99', 'errors', 'resident before', 'peak', 'at rest after', 'heap before', 'peak', 'after'],
+          loads.map((m) => [n(m.count), m.requests, m.perSecond.toFixed(0), ms(m.p50), ms(m.p99), mixedErrors(m), `${m.memory.before.toFixed(0)} MiB`, `${m.memory.peak.toFixed(0)} MiB`, `${m.memory.after.toFixed(0)} MiB`, `${m.heap.before.toFixed(1)} MiB`, `${m.heap.peak.toFixed(1)} MiB`, `${m.heap.after.toFixed(1)} MiB`]),
+        ) +
+        '\n\n' +
+        table(
+          ['step', ...loads.map((m) => `answered at ${n(m.count)}`), ...loads.map((m) => `accepted at ${n(m.count)}`)],
+          m0.steps.map((s) => [s.label, ...loads.map((m) => m.steps.find((x) => x.label === s.label)?.answered ?? 0), ...loads.map((m) => m.steps.find((x) => x.label === s.label)?.accepted ?? 0)]),
+        ),
+    )
+  }
+  const drawn = f.counts.filter((c) => f.drawings[c]?.runs.length)
+  if (drawn.length)
+    parts.push(
+      `## \`#${f.drawings[drawn[0]!]!.route}\` drawn in Chromium\n\nThe screen loaded ${f.drawings[drawn[0]!]!.runs.length} times at each count on a fresh phone-sized page (nothing cached), unthrottled: from the navigation's start to the first card on the page (noted by the page as the card is put in), and once the network is quiet, the elements on the page, the cards among them and the page's JavaScript heap. Figures of the median run.\n\n` +
+        table(
+          ['listings', 'first cards', 'each run', 'elements', 'cards', 'heap'],
+          drawn.map((c) => {
+            const d = f.drawings[c]!
+            const m = medianDrawing(d.runs)
+            return [n(c), ms(m.msToFirstCards), d.runs.map((x) => x.msToFirstCards.toFixed(0)).join(', '), m.elements, m.cards, `${m.heapMiB.toFixed(1)} MiB`]
+          }),
+        ),
+    )
+  return parts
+}
+
 export function report(f: Findings): string {
   const parts: string[] = []
   parts.push(`# Bench report\n\n${f.when} · ${f.commit} · ${f.machine} · ${f.seconds} s per load at 64 connections · ${f.runs} Lighthouse runs per page`)
-  parts.push(`## Goals\n\n${table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)]))}`)
+  parts.push(
+    `## Goals\n\nAt the platform's size the goals are on the pages the screens ask for; the whole lists, which callers without paging keys still get and which grow with the listings, are measured beside them and held to no goal of cost at that size.\n\n` +
+      table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)])),
+  )
+  parts.push(...scaleSections(f))
 
   const readsSection = (database: string, reads: Record<number, ReadResult[]>, plans: Record<number, ReadPlan[]>) => {
     for (const [count, results] of Object.entries(reads)) {
@@ -209,7 +378,7 @@ export function report(f: Findings): string {
     const m = l.median
     const cell = (x: string) => `\`${x.replace(/\|/g, '\\|').replace(/`/g, "'")}\``
     parts.push(
-      `## First screen: ${r.label} (\`${where(r)}\`, a visitor)\n\n` +
+      `## First screen: ${r.label} (\`${where(r)}\`, a visitor, at ${f.pagesAt.toLocaleString('en')} listings)\n\n` +
         `JS and CSS: ${kb(b.raw)} raw, ${kb(b.gzip)} gzip in ${b.files} files; scripts not run while loading: ${kb(r.unusedScript)}; ` +
         `text files of 1 KB or more sent uncompressed: ${uncompressed.length ? uncompressed.map((x) => x.url).join(', ') : 'none'}.\n\n` +
         table(['file', 'kind', 'raw', 'gzip', 'sent as', 'cache-control'], rows) +
@@ -233,13 +402,14 @@ export function report(f: Findings): string {
 
   const [smallest, largest] = [Math.min(...Object.keys(f.plans).map(Number)), Math.max(...Object.keys(f.plans).map(Number))]
   if (Object.keys(f.plans).length) parts.push(
-    `## Making an answer anew\n\nWhat one answer costs when nothing is kept (as after a write), in a fresh process of its own for each count, without HTTP. Most of it is turning rows into objects; past the young generation's room the collector makes the cost grow faster than the rows.\n\n` +
+    `## Making an answer anew\n\nWhat one answer costs when nothing is kept (as after a write), in a fresh process of its own for each count, without HTTP: the median time, and the process's processor time per answer (its collector's threads included). A page's cost is that of its rows; a whole list's grows with the list, and past the young generation's room the collector makes it grow faster than the rows.\n\n` +
       table(
         ['read', `at ${smallest}`, `at ${largest}`, 'growth', ...(f.postgres ? [`PostgreSQL at ${smallest}`, `at ${largest}`] : [])],
         (f.plans[smallest] ?? []).map((p) => {
           const big = f.plans[largest]?.find((x) => x.read === p.read)
           const onPg = [smallest, largest].map((n) => f.pgPlans[n]?.find((x) => x.read === p.read)).map((x) => (x ? `${x.making.toFixed(1)} ms` : '–'))
-          return [p.read.label, `${p.making.toFixed(1)} ms`, big ? `${big.making.toFixed(1)} ms` : '–', big ? `${(big.making / p.making).toFixed(2)}×` : '–', ...(f.postgres ? onPg : [])]
+          const cell = (x: ReadPlan) => `${x.making.toFixed(x.making < 10 ? 2 : 1)} ms (${x.makingCpu.toFixed(0)} µs)`
+          return [p.read.label, cell(p), big ? cell(big) : '–', big ? `${(big.making / p.making).toFixed(2)}×` : '–', ...(f.postgres ? onPg : [])]
         }),
       ),
   )
@@ -292,8 +462,8 @@ export function report(f: Findings): string {
   if (f.crowd) {
     const c = f.crowd
     parts.push(
-      `## ${c.members} members at once\n\nEach member on a connection of his own with his own session, going round the main road for ${c.seconds} s: ${c.steps.join(', ')}; ` +
-        `meanwhile each holds his chat socket open and sends his partner a frame every 2 s. On 2,000 listings of each kind; the service compiled, as \`npm start\` runs it. ` +
+      `## ${c.members} members at once\n\nEach member on a connection of his own with his own session, going round the main road for ${c.seconds} s: ${c.steps.join(', ')} (the boards and the search a first page, as the screens ask); ` +
+        `meanwhile each holds his chat socket open and sends his partner a frame every 2 s. On ${f.counts[0]!.toLocaleString('en')} listings of each kind; the service compiled, as \`npm start\` runs it. ` +
         `Memory is the service process's resident size at rest, 5 s before the load and 5 s after it, and its JavaScript heap after a full collection (asked through its inspector), where the caches live. ` +
         `Resident size also keeps what the allocator holds after the load's garbage is gone (trial runs of several loads in one process: the heap stayed at 25 MiB while resident size rose and fell between about 110 and 190 MiB), so the heap is the one that tells a leak.\n\n` +
         table(

@@ -75,9 +75,9 @@ export async function measureReads(base: string, servicePid: number, reads: Read
     for (const [i, read] of reads.entries()) {
       const headers = headersFor(read, tokens)
       const took = await cost(readUrl(base, read), headers)
-      // This machine's speed wanders between runs: the goal rows take the better of two
-      // alternating runs of each side.
-      const rounds = read.listing ? 2 : 1
+      // This machine's speed wanders between runs: the goal rows (the pages) take the better of
+      // two alternating runs of each side.
+      const rounds = read.page ? 2 : 1
       let service: Load | undefined
       let bareLoad: Load | undefined
       for (let round = 0; round < rounds; round++) {
