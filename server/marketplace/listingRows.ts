@@ -1,0 +1,53 @@
+/** The listing and request rows the moves judge, as the deal-status rules read them. */
+import type { OperationContext } from '../core/registry.js'
+import type { DB } from '../db/connection.js'
+import { mayMoveRequest, type ListingKind, type ListingState, type RequestMove } from './dealStatus.js'
+
+export const stateOf = (row: { review: ListingState['review']; dqzt: number | string; remaining_yuan: number | string }): ListingState => ({
+  review: row.review,
+  dqzt: Number(row.dqzt),
+  remaining: Number(row.remaining_yuan),
+})
+
+export const LISTING_TABLES = { project: 'projects', offer: 'offers' } as const
+export const REQUEST_TABLES = { project: 'project_requests', offer: 'offer_requests' } as const
+export const LISTING_KEY = { project: 'xmid', offer: 'tzhzid' } as const
+
+export async function listingRow(db: DB, kind: ListingKind, id: number) {
+  return db
+    .selectFrom(LISTING_TABLES[kind])
+    .select(['id', 'review', 'dqzt', 'remaining_yuan', 'yhid'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function requestRow(db: DB, kind: ListingKind, id: number) {
+  if (kind === 'project') {
+    return db
+      .selectFrom('project_requests')
+      .innerJoin('projects', 'projects.id', 'project_requests.xmid')
+      .select(['project_requests.id as id', 'project_requests.applicant_id as applicant_id', 'project_requests.reviewed as reviewed', 'projects.dqzt as dqzt'])
+      .where('project_requests.id', '=', id)
+      .executeTakeFirst()
+  }
+  return db
+    .selectFrom('offer_requests')
+    .innerJoin('offers', 'offers.id', 'offer_requests.tzhzid')
+    .select(['offer_requests.id as id', 'offer_requests.applicant_id as applicant_id', 'offer_requests.reviewed as reviewed', 'offers.dqzt as dqzt'])
+    .where('offer_requests.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Checks a request move against the state machine; answers the row when allowed. */
+export async function allowedRequestMove(ctx: OperationContext, kind: ListingKind, id: number | null, moves: RequestMove[]) {
+  if (id === null) return null
+  const row = await requestRow(ctx.db, kind, id)
+  if (!row) return null
+  const who = { level: ctx.caller!.jb, applicant: Number(row.applicant_id) === ctx.caller!.id }
+  const request = { reviewed: Number(row.reviewed) === 1 }
+  return moves.some((m) => mayMoveRequest(m, who, request, Number(row.dqzt))) ? row : null
+}
+
+export async function countOf(q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }): Promise<number> {
+  return Number((await q.executeTakeFirstOrThrow()).n)
+}

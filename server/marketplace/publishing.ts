@@ -1,0 +1,228 @@
+/** Publishing: the publish forms' dictionaries, a new listing, its review, and the publish hub's counts. */
+import { Refused, type Operation, type OperationContext } from '../core/registry.js'
+import { intInRange, positiveInt, textOf } from '../core/params.js'
+import { offerAmount, projectAmount } from '../../common/amounts.js'
+import { DealStatus } from '../../common/marketplace.js'
+import { moveListing, type ListingKind } from './dealStatus.js'
+import { LISTED, PENDING, cityOfRegion } from './listings.js'
+import { cityEntry, industryEntry, regionEntry } from './presenters.js'
+import { LONG_TEXT_MAX, NAME_MAX, TEXT_MAX, identityOnly, industryOf, methodOf, mobileOf, must, mustViewer, optionalText } from './inputs.js'
+import { LISTING_TABLES, countOf, listingRow, stateOf } from './listingRows.js'
+
+/** Gives a new listing its code from its id. */
+const listingCode = (kind: ListingKind, id: number) => `${kind === 'project' ? 'XM' : 'TZ'}${String(id).padStart(6, '0')}`
+
+/** Approves a pending listing with its customer-service staff member (a staff account). */
+async function approveListing(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> {
+  const { db, caller, query } = ctx
+  const id = positiveInt(query.id)
+  // The approver recorded is the caller; a different shrid is a forged one.
+  if (id === null || (query.shrid !== undefined && positiveInt(query.shrid) !== caller!.id)) return 0
+  const kfid = positiveInt(query.kfid)
+  if (kfid === null) return 0
+  const staff = await db
+    .selectFrom('accounts')
+    .select(['id', 'mobile'])
+    .where('id', '=', kfid)
+    .where('state', '=', 'approved')
+    .where('jb', 'in', [0, 1, 2])
+    .executeTakeFirst()
+  const row = await listingRow(db, kind, id)
+  if (!staff || !row) return 0
+  if (moveListing(kind, stateOf(row), { move: 'approveListing' }, { level: caller!.jb, publisher: Number(row.yhid) === caller!.id }) === null) return 0
+  const r = await db
+    .updateTable(LISTING_TABLES[kind])
+    .set({ review: 'approved', shrid: caller!.id, kfid: staff.id, kfphone: staff.mobile })
+    .where('id', '=', id)
+    .where('review', '=', 'pending')
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1 ? 1 : 0
+}
+
+async function rejectListing(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> {
+  const { db, caller, query } = ctx
+  const id = positiveInt(query.id)
+  if (id === null) return 0
+  const row = await listingRow(db, kind, id)
+  if (!row || moveListing(kind, stateOf(row), { move: 'rejectListing' }, { level: caller!.jb }) === null) return 0
+  // A pending project is removed; a pending offer is kept but marked rejected, and no list or count shows it.
+  const r =
+    kind === 'project'
+      ? await db.deleteFrom('projects').where('id', '=', id).where('review', '=', 'pending').executeTakeFirst()
+      : await db.updateTable('offers').set({ review: 'rejected' }).where('id', '=', id).where('review', '=', 'pending').executeTakeFirst()
+  return Number('numDeletedRows' in r ? r.numDeletedRows : r.numUpdatedRows) === 1 ? 1 : 0
+}
+
+export const publishingOperations: Operation[] = [
+  // ---- dictionaries ----
+  {
+    segment: 'publicApi',
+    name: 'getHyzdList1',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: [], tables: ['industries'] },
+    async handler({ db }) {
+      return (await db.selectFrom('industries').select('mc').orderBy('sort').orderBy('id').execute()).map(industryEntry)
+    },
+  },
+  {
+    segment: 'publicApi',
+    name: 'getQyzdList1',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: [], tables: ['regions'] },
+    async handler({ db }) {
+      return (await db.selectFrom('regions').select(['id', 'mc']).orderBy('id').execute()).map(regionEntry)
+    },
+  },
+  {
+    // The cities of one region; an unknown region has none.
+    segment: 'publicApi',
+    name: 'getGjzdAll',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['id'], tables: ['cities'] },
+    async handler({ db, query }) {
+      const region = positiveInt(query.id)
+      if (region === null) return []
+      const rows = await db.selectFrom('cities').select(['id', 'djs']).where('region_id', '=', region).orderBy('sort').orderBy('id').execute()
+      return rows.map(cityEntry)
+    },
+  },
+
+  // ---- publishing: a pending listing at status 0 with its whole amount open ----
+  {
+    // The publisher, his identity, the starting status and the remaining amount are the service's, not the query's.
+    segment: 'partyApi',
+    name: 'ptxmb_add',
+    access: 'member',
+    acting: ['yhid'],
+    answer: 'record',
+    refusal: null,
+    // A new listing waits for review: no board shows it yet.
+    changes: { projects: [PENDING] },
+    async handler(ctx) {
+      const { db, query } = ctx
+      const viewer = await mustViewer(ctx)
+      const total = must(projectAmount(query.tzje))
+      const qy = must(intInRange(query.qy, 1, 4))
+      const city = must(positiveInt(query.qyqsdd))
+      if (!(await cityOfRegion(db, qy, city))) throw new Refused()
+      const values = {
+        xmmc: must(textOf(query.xmmc, NAME_MAX)),
+        hylb: must(await industryOf(db, query.hylb)),
+        tzje_yuan: total,
+        remaining_yuan: total,
+        yjsyl: must(textOf(query.yjsyl, TEXT_MAX)),
+        gq: must(textOf(query.gq, TEXT_MAX)),
+        yq: must(textOf(query.yq, LONG_TEXT_MAX)),
+        lxdh: must(mobileOf(query.lxdh)),
+        qy,
+        qyqsdd: city,
+        rzfs: must(methodOf(query.rzfs)),
+        yhid: viewer.id,
+        sbrsf: viewer.sfzType,
+        identity_only: identityOnly(query.tzxmid, viewer),
+        pid: 1,
+        dqzt: DealStatus.open,
+        review: 'pending' as const,
+      }
+      await db.transaction().execute(async (trx) => {
+        const { id } = await trx.insertInto('projects').values(values).returning('id').executeTakeFirstOrThrow()
+        await trx.updateTable('projects').set({ gjbm: listingCode('project', id) }).where('id', '=', id).execute()
+      })
+      return 1
+    },
+  },
+  {
+    segment: 'partyApi',
+    name: 'tzxm_add',
+    access: 'member',
+    acting: ['yhid'],
+    answer: 'record',
+    refusal: null,
+    changes: { offers: [PENDING] },
+    async handler(ctx) {
+      const { db, query } = ctx
+      const viewer = await mustViewer(ctx)
+      const total = must(offerAmount(query.tzje))
+      const tzdd = must(intInRange(query.tzdd, 1, 4))
+      // The city is optional; one that is given must lie in the region.
+      const cityText = optionalText(query.qyqsdd, 20)
+      const city = cityText === '' ? null : must(positiveInt(cityText))
+      if (city !== null && !(await cityOfRegion(db, tzdd, city))) throw new Refused()
+      const values = {
+        xmmc: must(textOf(query.xmmc, NAME_MAX)),
+        tzhy: must(await industryOf(db, query.tzhy)),
+        tzfs: must(methodOf(query.tzfs)),
+        tzje_yuan: total,
+        remaining_yuan: total,
+        syl: must(textOf(query.syl, TEXT_MAX)),
+        zq: must(textOf(query.zq, TEXT_MAX)),
+        lxdh: must(mobileOf(query.lxdh)),
+        tzdd,
+        qyqsdd: city,
+        yhid: viewer.id,
+        sbrsf: viewer.sfzType,
+        identity_only: identityOnly(query.ptxmid, viewer),
+        dqzt: DealStatus.open,
+        review: 'pending' as const,
+      }
+      await db.transaction().execute(async (trx) => {
+        const { id } = await trx.insertInto('offers').values(values).returning('id').executeTakeFirstOrThrow()
+        await trx.updateTable('offers').set({ gjbm: listingCode('offer', id) }).where('id', '=', id).execute()
+      })
+      return 1
+    },
+  },
+
+  // ---- listing review (levels 0 and 1) ----
+  {
+    segment: 'partyApi',
+    name: 'upxm',
+    access: 'reviewer',
+    answer: 'flag',
+    changes: { projects: [PENDING, LISTED] },
+    handler: (ctx) => approveListing(ctx, 'project'),
+  },
+  {
+    segment: 'partyApi',
+    name: 'uptzxmsh',
+    access: 'reviewer',
+    answer: 'flag',
+    changes: { offers: [PENDING, LISTED] },
+    handler: (ctx) => approveListing(ctx, 'offer'),
+  },
+  {
+    segment: 'partyApi',
+    name: 'delxmsh',
+    access: 'reviewer',
+    answer: 'flag',
+    changes: { projects: [PENDING] },
+    handler: (ctx) => rejectListing(ctx, 'project'),
+  },
+  {
+    segment: 'partyApi',
+    name: 'deltzxmsh',
+    access: 'reviewer',
+    answer: 'flag',
+    changes: { offers: [PENDING] },
+    handler: (ctx) => rejectListing(ctx, 'offer'),
+  },
+
+  // ---- the publish hub's counts ----
+  {
+    segment: 'partyApi',
+    name: 'selectCountPtxm',
+    access: 'reviewer',
+    answer: 'flag',
+    handler: ({ db }) => countOf(db.selectFrom('projects').select((eb) => eb.fn.countAll<number>().as('n')).where('review', '=', 'pending')),
+  },
+  {
+    segment: 'partyApi',
+    name: 'selectCountTzxm',
+    access: 'reviewer',
+    answer: 'flag',
+    handler: ({ db }) => countOf(db.selectFrom('offers').select((eb) => eb.fn.countAll<number>().as('n')).where('review', '=', 'pending')),
+  },
+]
