@@ -5,6 +5,7 @@ import type { ReadPlan } from './plans.js'
 import { medianRun, METRICS, type RouteResult } from './pages.js'
 import { startFigures, unusualLines, type StartResult } from './startup.js'
 import { crowdErrors, type CrowdResult } from './crowd.js'
+import { writeGoals, writesSection, type WritesFindings } from './writes.js'
 
 export interface Findings {
   when: string
@@ -26,6 +27,8 @@ export interface Findings {
   pages: RouteResult[]
   starts: StartResult[]
   crowd: CrowdResult | null
+  /** The writes against the bare insert and the small reads against the bare route, one run on SQLite. */
+  writes?: WritesFindings | null
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -87,6 +90,7 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
       ok: growth <= 2,
     })
   }
+  out.push(...writeGoals(f.writes))
   for (const r of (f.pgReads[small] ?? [])) {
     const lite = f.reads[small]?.find((x) => x.read === r.read)
     if (!lite) continue
@@ -182,6 +186,8 @@ export function report(f: Findings): string {
   }
   readsSection('SQLite', f.reads, f.plans)
   if (f.postgres) readsSection(f.postgres, f.pgReads, f.pgPlans)
+  const writesPart = writesSection(f.writes)
+  if (writesPart) parts.push(writesPart)
 
   if (f.instances.length)
     parts.push(

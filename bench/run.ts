@@ -1,7 +1,7 @@
 // npm run bench: the first screen and the list answers, measured side by side; writes bench/report/latest.md.
 // BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the Lighthouse runs per page,
 // BENCH_START_SAMPLES (5) the starts of each start command;
-// BENCH_PARTS (start,reads,postgres,instances,chat,pages,crowd) picks parts while working on one (the
+// BENCH_PARTS (start,reads,writes,postgres,instances,chat,pages,crowd) picks parts while working on one (the
 // report then shows only those); BENCH_CROWD_SECONDS (60) is the length of the many-members load.
 // BENCH_DATABASE_URL (else TEST_DATABASE_URL) names a PostgreSQL server: the reads then also run
 // there, through one instance and two, and the chat across two instances
@@ -27,13 +27,14 @@ import { measureStart, startFigures, unusualLines } from './startup.js'
 import { freePort, start } from './processes.js'
 import { goals, report, type Findings } from './report.js'
 import { CROWD_MEMBERS, addMembers, crowdErrors, measureCrowd } from './crowd.js'
+import { measureWrites } from './writes.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const startSamples = Math.max(1, Number(process.env.BENCH_START_SAMPLES ?? 5))
 const counts = [2000, 4000]
 const crowdSeconds = Number(process.env.BENCH_CROWD_SECONDS ?? 60)
-const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,postgres,instances,chat,pages,crowd').split(','))
+const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,writes,postgres,instances,chat,pages,crowd').split(','))
 const pgServer = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null
 if (!pgServer) console.log('no BENCH_DATABASE_URL: the PostgreSQL and two-instance parts are left out')
 const rootDir = root as string
@@ -113,6 +114,7 @@ const plans: Findings['plans'] = {}
 const pgReads: Findings['reads'] = {}
 const pgPlans: Findings['plans'] = {}
 let instances: Findings['instances'] = []
+let writes: Findings['writes'] = null
 const chat: Findings['chat'] = []
 let postgres: string | null = null
 /** The board and search reads are the ones measured again on PostgreSQL and through two instances. */
@@ -136,6 +138,16 @@ async function readsAt(server: string | null, which: typeof reads, into: Finding
 
 try {
   if (parts.has('reads')) await readsAt(null, reads, readResults, plans)
+  if (parts.has('writes')) {
+    console.log(`the small reads, then the writes, at ${counts[0]} listings on SQLite…`)
+    const data = await seeded(counts[0]!)
+    const running = await service(data.dataDir)
+    try {
+      writes = await measureWrites(running.base, running.child.pid!, { settings: data.settings, file: data.file!, tokens: data.tokens }, seconds, rootDir)
+    } finally {
+      await running.stop()
+    }
+  }
   if (pgServer) postgres = await serverVersion(pgServer)
   if (pgServer && parts.has('postgres')) await readsAt(pgServer, listingReads, pgReads, pgPlans)
 
@@ -238,6 +250,7 @@ const findings: Findings = {
   pages,
   starts,
   crowd,
+  writes,
 }
 const out = path.join(rootDir, 'bench', 'report', 'latest.md')
 fs.mkdirSync(path.dirname(out), { recursive: true })
