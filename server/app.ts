@@ -20,6 +20,7 @@ import { mountPages } from './core/pages.js'
 import { projectRoot } from './core/projectRoot.js'
 import { COMPRESS_FROM_BYTES, KEPT_ANSWER_LIMITS, SharedAnswers } from './core/sharedAnswers.js'
 import { KnownSessions } from './core/sessions.js'
+import { KeptDictionaries } from './core/dictionaries.js'
 import { batchedStdout } from './core/logStream.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
@@ -98,9 +99,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const sharedAnswers = new SharedAnswers(KEPT_ANSWER_LIMITS, { verify: settings.verifyKeptAnswers })
   const knownSessions = new KnownSessions()
+  const dictionaries = new KeptDictionaries()
   const forget = (tables: ReadonlySet<string>, views?: ChangedViews) => {
     sharedAnswers.written(tables, views)
     knownSessions.written(tables)
+    dictionaries.written(tables)
   }
   // On PostgreSQL other instances may share the database: they hear of every write (and the views it declared), and this one of theirs.
   let channel: Channel | null = null
@@ -149,7 +152,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(websocket, chatSocketOptions(settings))
 
   const deps = { db, settings }
-  mountOperations(app, allOperations, deps, options.keepAnswers === false ? {} : { answers: sharedAnswers, sessions: knownSessions })
+  mountOperations(app, allOperations, deps, options.keepAnswers === false ? {} : { answers: sharedAnswers, sessions: knownSessions, dictionaries })
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
   mountFavicon(app, settings)

@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { declaringChanges, type Changes, type DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { resolveCaller, bearerToken, type Caller, type KnownSessions } from './sessions.js'
+import { VISITOR, bearerToken, hashToken, resolveCaller, type Caller, type CallerState, type KnownSessions } from './sessions.js'
 import { answerBytes, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
 import { bodyLimitOf, type MultipartParts } from './bodies.js'
 import { plainTexts } from './params.js'
 import { limiterFor } from './limiter.js'
+import { KeptDictionaries } from './dictionaries.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, type Answer, type Held, type SharedAnswer } from './sharedAnswers.js'
 
@@ -27,6 +28,8 @@ export interface OperationContext {
   /** The raw bearer token (for log-out); never log it. */
   token: string | null
   db: DB
+  /** The dictionaries writes check their values against, kept until written. */
+  dictionaries: KeptDictionaries
   settings: Settings
   log: FastifyBaseLogger
   request: FastifyRequest
@@ -139,6 +142,7 @@ function remakeOf(op: Operation, audience: string, caller: Caller | null, db: DB
 export interface Kept {
   answers?: SharedAnswers
   sessions?: KnownSessions
+  dictionaries?: KeptDictionaries
 }
 
 /** Sends a kept answer in the encoding the request takes, or as text. */
@@ -154,6 +158,14 @@ async function sendKept(reply: FastifyReply, request: FastifyRequest, shared: Sh
 
 export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, kept: Kept = {}): void {
   const shared = kept.answers
+  const dictionaries = kept.dictionaries ?? new KeptDictionaries(false)
+  const sessions = kept.sessions
+  // A session resolved before is answered without waiting.
+  const callerOf = (token: string): CallerState | Promise<CallerState> => {
+    if (!sessions) return resolveCaller(deps.db, `Bearer ${token}`)
+    const hash = hashToken(token)
+    return sessions.known(hash) ?? sessions.lookUp(deps.db, hash)
+  }
   const seen = new Set<string>()
   for (const op of operations) {
     const path = `${op.segment}/${op.name}`
@@ -181,7 +193,8 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
         const query = flatQuery(request.query)
         if (bodyKind === 'form') Object.assign(query, flatQuery(request.body))
         const token = bearerToken(request.headers.authorization)
-        const state = await resolveCaller(deps.db, request.headers.authorization, kept.sessions)
+        const found = token === null ? VISITOR : callerOf(token)
+        const state = found instanceof Promise ? await found : found
         const caller = state.caller
         const send = (value: unknown) => sendTo(reply, value)
         const texts = plainTexts(query, op.multiline) && (bodyKind !== 'json' || plainTexts(request.body, op.multiline))
@@ -200,6 +213,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
             caller,
             token,
             db,
+            dictionaries,
             settings: deps.settings,
             log: request.log,
             request,

@@ -1,10 +1,9 @@
 /** The values a marketplace write takes from its query, each checked before anything is stored. */
 import { Refused, type OperationContext } from '../core/registry.js'
 import { intInRange, textOf } from '../core/params.js'
-import type { DB } from '../db/connection.js'
 import { isMobile } from '../../common/checks.js'
 import { isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
-import { viewerOf, type Viewer } from './listings.js'
+import { CITY_REGIONS, INDUSTRIES } from './dictionaries.js'
 
 export const NAME_MAX = 100
 export const TEXT_MAX = 200
@@ -34,19 +33,21 @@ export const methodOf = (v: string | undefined): string | null => {
   return isInvestmentMethod(s) ? s : null
 }
 
-export async function industryOf(db: DB, v: string | undefined): Promise<string | null> {
+/** An industry of the dictionary, by its name. */
+export async function industryOf(ctx: OperationContext, v: string | undefined): Promise<string | null> {
   const mc = textOf(v, NAME_MAX)
   if (mc === null) return null
-  const row = await db.selectFrom('industries').select('mc').where('mc', '=', mc).executeTakeFirst()
-  return row ? row.mc : null
+  return (await ctx.dictionaries.of(INDUSTRIES, ctx.db)).has(mc) ? mc : null
 }
 
-export async function mustViewer(ctx: OperationContext): Promise<Viewer> {
-  return must(await viewerOf(ctx.db, ctx.caller))
+/** A city id of the given region, or null. */
+export async function cityOfRegion(ctx: OperationContext, region: number, city: number | null): Promise<number | null> {
+  if (city === null) return null
+  return (await ctx.dictionaries.of(CITY_REGIONS, ctx.db)).get(city) === region ? city : null
 }
 
-/** IdentityOnlyFlag as sent: "0" or "1"; kept only for a publisher of an identity group. */
-export function identityOnly(v: string | undefined, viewer: Viewer): number {
-  const flag = must(intInRange(v ?? '0', 0, 1))
-  return flag === 1 && mayPublishIdentityOnly(viewer.sfzType) ? 1 : 0
-}
+/** IdentityOnlyFlag as sent: "0" or "1" (absent: "0"). */
+export const identityFlag = (v: string | undefined): number => must(intInRange(v ?? '0', 0, 1))
+
+/** The flag stored: kept only for a publisher of an identity group. */
+export const identityOnly = (flag: number, sfzType: number): number => (flag === 1 && mayPublishIdentityOnly(sfzType) ? 1 : 0)

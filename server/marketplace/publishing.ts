@@ -1,16 +1,67 @@
 /** Publishing: the publish forms' dictionaries, a new listing, its review, and the publish hub's counts. */
-import { Refused, type Operation, type OperationContext } from '../core/registry.js'
+import type { Operation, OperationContext } from '../core/registry.js'
+import { Statement, runAlone } from '../db/statements.js'
 import { intInRange, positiveInt, textOf } from '../core/params.js'
 import { offerAmount, projectAmount } from '../../common/amounts.js'
 import { DealStatus } from '../../common/marketplace.js'
 import { moveListing, type ListingKind } from './dealStatus.js'
-import { LISTED, PENDING, cityOfRegion } from './listings.js'
+import { LISTED, PENDING } from './listings.js'
 import { cityEntry, industryEntry, regionEntry } from './presenters.js'
-import { LONG_TEXT_MAX, NAME_MAX, TEXT_MAX, identityOnly, industryOf, methodOf, mobileOf, must, mustViewer, optionalText } from './inputs.js'
+import { LONG_TEXT_MAX, NAME_MAX, TEXT_MAX, cityOfRegion, identityFlag, identityOnly, industryOf, methodOf, mobileOf, must, optionalText } from './inputs.js'
 import { LISTING_TABLES, countOf, listingRow, stateOf } from './listingRows.js'
 
-/** Gives a new listing its code from its id. */
-const listingCode = (kind: ListingKind, id: number) => `${kind === 'project' ? 'XM' : 'TZ'}${String(id).padStart(6, '0')}`
+/** The listing's fields from the query, and the publisher with his identity (from his session); the database gives it its code. */
+interface NewListing {
+  xmmc: string
+  total: number
+  lxdh: string
+  yhid: number
+  sbrsf: number
+  identity_only: number
+}
+
+/** A new listing waits for review at status 0 with its whole amount open. */
+const NEW_PROJECT = new Statement((db, v: NewListing & { hylb: string; yjsyl: string; gq: string; yq: string; qy: number; qyqsdd: number; rzfs: string }) =>
+  db.insertInto('projects').values({
+    xmmc: v.xmmc,
+    hylb: v.hylb,
+    tzje_yuan: v.total,
+    remaining_yuan: v.total,
+    yjsyl: v.yjsyl,
+    gq: v.gq,
+    yq: v.yq,
+    lxdh: v.lxdh,
+    qy: v.qy,
+    qyqsdd: v.qyqsdd,
+    rzfs: v.rzfs,
+    yhid: v.yhid,
+    sbrsf: v.sbrsf,
+    identity_only: v.identity_only,
+    pid: 1,
+    dqzt: DealStatus.open,
+    review: 'pending',
+  }),
+)
+
+const NEW_OFFER = new Statement((db, v: NewListing & { tzhy: string; tzfs: string; syl: string; zq: string; tzdd: number; qyqsdd: number | null }) =>
+  db.insertInto('offers').values({
+    xmmc: v.xmmc,
+    tzhy: v.tzhy,
+    tzfs: v.tzfs,
+    tzje_yuan: v.total,
+    remaining_yuan: v.total,
+    syl: v.syl,
+    zq: v.zq,
+    lxdh: v.lxdh,
+    tzdd: v.tzdd,
+    qyqsdd: v.qyqsdd,
+    yhid: v.yhid,
+    sbrsf: v.sbrsf,
+    identity_only: v.identity_only,
+    dqzt: DealStatus.open,
+    review: 'pending',
+  }),
+)
 
 /** Approves a pending listing with its customer-service staff member (a staff account). */
 async function approveListing(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> {
@@ -102,35 +153,23 @@ export const publishingOperations: Operation[] = [
     // A new listing waits for review: no board shows it yet.
     changes: { projects: [PENDING] },
     async handler(ctx) {
-      const { db, query } = ctx
-      const viewer = await mustViewer(ctx)
+      const { db, query, caller } = ctx
       const total = must(projectAmount(query.tzje))
       const qy = must(intInRange(query.qy, 1, 4))
-      const city = must(positiveInt(query.qyqsdd))
-      if (!(await cityOfRegion(db, qy, city))) throw new Refused()
       const values = {
         xmmc: must(textOf(query.xmmc, NAME_MAX)),
-        hylb: must(await industryOf(db, query.hylb)),
-        tzje_yuan: total,
-        remaining_yuan: total,
+        hylb: must(await industryOf(ctx, query.hylb)),
+        total,
         yjsyl: must(textOf(query.yjsyl, TEXT_MAX)),
         gq: must(textOf(query.gq, TEXT_MAX)),
         yq: must(textOf(query.yq, LONG_TEXT_MAX)),
         lxdh: must(mobileOf(query.lxdh)),
         qy,
-        qyqsdd: city,
+        qyqsdd: must(await cityOfRegion(ctx, qy, positiveInt(query.qyqsdd))),
         rzfs: must(methodOf(query.rzfs)),
-        yhid: viewer.id,
-        sbrsf: viewer.sfzType,
-        identity_only: identityOnly(query.tzxmid, viewer),
-        pid: 1,
-        dqzt: DealStatus.open,
-        review: 'pending' as const,
       }
-      await db.transaction().execute(async (trx) => {
-        const { id } = await trx.insertInto('projects').values(values).returning('id').executeTakeFirstOrThrow()
-        await trx.updateTable('projects').set({ gjbm: listingCode('project', id) }).where('id', '=', id).execute()
-      })
+      const { id, sfzType } = caller!
+      await runAlone(db, NEW_PROJECT, { ...values, yhid: id, sbrsf: sfzType, identity_only: identityOnly(identityFlag(query.tzxmid), sfzType) })
       return 1
     },
   },
@@ -143,35 +182,24 @@ export const publishingOperations: Operation[] = [
     refusal: null,
     changes: { offers: [PENDING] },
     async handler(ctx) {
-      const { db, query } = ctx
-      const viewer = await mustViewer(ctx)
+      const { db, query, caller } = ctx
       const total = must(offerAmount(query.tzje))
       const tzdd = must(intInRange(query.tzdd, 1, 4))
       // The city is optional; one that is given must lie in the region.
-      const cityText = optionalText(query.qyqsdd, 20)
-      const city = cityText === '' ? null : must(positiveInt(cityText))
-      if (city !== null && !(await cityOfRegion(db, tzdd, city))) throw new Refused()
+      const cityText = must(optionalText(query.qyqsdd, 20))
       const values = {
         xmmc: must(textOf(query.xmmc, NAME_MAX)),
-        tzhy: must(await industryOf(db, query.tzhy)),
+        tzhy: must(await industryOf(ctx, query.tzhy)),
         tzfs: must(methodOf(query.tzfs)),
-        tzje_yuan: total,
-        remaining_yuan: total,
+        total,
         syl: must(textOf(query.syl, TEXT_MAX)),
         zq: must(textOf(query.zq, TEXT_MAX)),
         lxdh: must(mobileOf(query.lxdh)),
         tzdd,
-        qyqsdd: city,
-        yhid: viewer.id,
-        sbrsf: viewer.sfzType,
-        identity_only: identityOnly(query.ptxmid, viewer),
-        dqzt: DealStatus.open,
-        review: 'pending' as const,
+        qyqsdd: cityText === '' ? null : must(await cityOfRegion(ctx, tzdd, positiveInt(cityText))),
       }
-      await db.transaction().execute(async (trx) => {
-        const { id } = await trx.insertInto('offers').values(values).returning('id').executeTakeFirstOrThrow()
-        await trx.updateTable('offers').set({ gjbm: listingCode('offer', id) }).where('id', '=', id).execute()
-      })
+      const { id, sfzType } = caller!
+      await runAlone(db, NEW_OFFER, { ...values, yhid: id, sbrsf: sfzType, identity_only: identityOnly(identityFlag(query.ptxmid), sfzType) })
       return 1
     },
   },

@@ -2,12 +2,73 @@
 import { Refused, type Operation, type OperationContext } from '../core/registry.js'
 import { intInRange, positiveInt } from '../core/params.js'
 import type { DB } from '../db/connection.js'
+import type { Caller } from '../core/sessions.js'
+import { Statement, inTransaction } from '../db/statements.js'
 import { offerAmount, wholeWan } from '../../common/amounts.js'
 import { moveListing, type ListingKind, type RequestMove } from './dealStatus.js'
-import { visibleTo } from './listings.js'
+import { identityGroupOf, visibleToMember } from './listings.js'
 import { approvalNotice } from './presenters.js'
-import { LONG_TEXT_MAX, NAME_MAX, industryOf, must, mustViewer, optionalText } from './inputs.js'
+import { LONG_TEXT_MAX, NAME_MAX, industryOf, must, optionalText } from './inputs.js'
 import { REQUEST_TABLES, allowedRequestMove, countOf, stateOf } from './listingRows.js'
+
+/**
+ * The listing a member asks about, as he sees it (none when he may not), with his own name,
+ * mobile and company, which his request records: one read of both rows.
+ */
+interface Asked {
+  id: number
+  applicant: number
+  /** The applicant's identity group. */
+  group: number
+}
+
+const applicantColumns = ['accounts.name as name', 'accounts.mobile as mobile', 'accounts.dwname as dwname'] as const
+
+const ASKED_PROJECT = new Statement((db, v: Asked) =>
+  db
+    .selectFrom('projects')
+    .innerJoin('accounts', (join) => join.on('accounts.id', '=', v.applicant))
+    .select(['projects.id as id', 'projects.review as review', 'projects.dqzt as dqzt', 'projects.remaining_yuan as remaining_yuan', 'projects.yhid as yhid', ...applicantColumns])
+    .where('projects.id', '=', v.id)
+    .where(visibleToMember('projects', v.group, v.applicant)),
+)
+
+const ASKED_OFFER = new Statement((db, v: Asked) =>
+  db
+    .selectFrom('offers')
+    .innerJoin('accounts', (join) => join.on('accounts.id', '=', v.applicant))
+    .select(['offers.id as id', 'offers.review as review', 'offers.dqzt as dqzt', 'offers.remaining_yuan as remaining_yuan', 'offers.yhid as yhid', 'offers.tzhy as tzhy', ...applicantColumns])
+    .where('offers.id', '=', v.id)
+    .where(visibleToMember('offers', v.group, v.applicant)),
+)
+
+const asked = (caller: Caller, id: number): Asked => ({ id, applicant: caller.id, group: identityGroupOf(caller) })
+
+/** A request waits for an administrator's decision. */
+const NEW_PROJECT_REQUEST = new Statement((db, v: { xmid: number; applicant: number; gsmc: string; xm: string; dh: string; zy: number; rz: number; zj: string }) =>
+  db
+    .insertInto('project_requests')
+    .values({ xmid: v.xmid, applicant_id: v.applicant, gsmc: v.gsmc, xm: v.xm, dh: v.dh, zy_yuan: v.zy, je_yuan: v.zy, rz_yuan: v.rz, zj: v.zj, reviewed: 0, marker: null, shts: 0 }),
+)
+
+const NEW_OFFER_REQUEST = new Statement(
+  (db, v: { tzhzid: number; applicant: number; txrxm: string; lxdh: string; lxr: string; gxwt: string; tzhy: string; method: number | null; je: number; zj: string }) =>
+    db.insertInto('offer_requests').values({
+      tzhzid: v.tzhzid,
+      applicant_id: v.applicant,
+      txrxm: v.txrxm,
+      lxdh: v.lxdh,
+      lxr: v.lxr,
+      gxwt: v.gxwt,
+      tzhy: v.tzhy,
+      method_code: v.method,
+      je_yuan: v.je,
+      zj: v.zj,
+      reviewed: 0,
+      marker: null,
+      shts: 0,
+    }),
+)
 
 /** The applicant's cancel and the administrator's rejection are one delete, of a request not yet reviewed. */
 async function deleteRequest(ctx: OperationContext, kind: ListingKind, id: number | null, moves: RequestMove[]): Promise<0 | 1> {
@@ -85,22 +146,17 @@ export const requestOperations: Operation[] = [
     refusal: null,
     async handler(ctx) {
       const { db, query, caller } = ctx
-      const viewer = await mustViewer(ctx)
       const xmid = must(positiveInt(query.xmid))
       const zy = must(wholeWan(query.zy))
       const rz = must(wholeWan(query.rz))
       const zj = must(optionalText(query.zj, LONG_TEXT_MAX))
       if (rz <= 0) throw new Refused()
-      const project = must(
-        await db.selectFrom('projects').select(['id', 'review', 'dqzt', 'remaining_yuan', 'yhid']).where('id', '=', xmid).where(visibleTo('projects', viewer)).executeTakeFirst(),
-      )
-      if (moveListing('project', stateOf(project), { move: 'request' }, { level: caller!.jb, publisher: Number(project.yhid) === viewer.id }) === null) throw new Refused()
-      const me = await db.selectFrom('accounts').select(['name', 'mobile', 'dwname']).where('id', '=', viewer.id).executeTakeFirstOrThrow()
-      await db
-        .insertInto('project_requests')
-        .values({ xmid, applicant_id: viewer.id, gsmc: me.dwname, xm: me.name, dh: me.mobile, zy_yuan: zy, je_yuan: zy, rz_yuan: rz, zj, reviewed: 0, marker: null, shts: 0 })
-        .execute()
-      return 1
+      return inTransaction(db, function* (tx) {
+        const project = must(yield* tx.first(ASKED_PROJECT, asked(caller!, xmid)))
+        if (moveListing('project', stateOf(project), { move: 'request' }, { level: caller!.jb, publisher: Number(project.yhid) === caller!.id }) === null) throw new Refused()
+        yield* tx.run(NEW_PROJECT_REQUEST, { xmid, applicant: caller!.id, gsmc: project.dwname, xm: project.name, dh: project.mobile, zy, rz, zj })
+        return 1
+      })
     },
   },
   {
@@ -113,26 +169,21 @@ export const requestOperations: Operation[] = [
     answer: 'flag',
     async handler(ctx) {
       const { db, query, caller } = ctx
-      const viewer = await mustViewer(ctx)
       const tzhzid = must(positiveInt(query.tzhzid))
       const je = must(offerAmount(query.je))
       if (je <= 0) throw new Refused()
       const lxr = must(optionalText(query.lxr, NAME_MAX))
       const zj = must(optionalText(query.zj, LONG_TEXT_MAX))
       const gxwtText = must(optionalText(query.gxwt, NAME_MAX))
-      const gxwt = gxwtText === '' ? '' : must(await industryOf(db, gxwtText))
+      const gxwt = gxwtText === '' ? '' : must(await industryOf(ctx, gxwtText))
       const methodText = must(optionalText(query.tzxmid, 2))
       const method = methodText === '' || methodText === '0' ? null : must(intInRange(methodText, 1, 3))
-      const offer = must(
-        await db.selectFrom('offers').select(['id', 'review', 'dqzt', 'remaining_yuan', 'tzhy', 'yhid']).where('id', '=', tzhzid).where(visibleTo('offers', viewer)).executeTakeFirst(),
-      )
-      if (moveListing('offer', stateOf(offer), { move: 'request' }, { level: caller!.jb, publisher: Number(offer.yhid) === viewer.id }) === null) throw new Refused()
-      const me = await db.selectFrom('accounts').select(['name', 'mobile']).where('id', '=', viewer.id).executeTakeFirstOrThrow()
-      await db
-        .insertInto('offer_requests')
-        .values({ tzhzid, applicant_id: viewer.id, txrxm: me.name, lxdh: me.mobile, lxr, gxwt, tzhy: offer.tzhy, method_code: method, je_yuan: je, zj, reviewed: 0, marker: null, shts: 0 })
-        .execute()
-      return 1
+      return inTransaction(db, function* (tx) {
+        const offer = must(yield* tx.first(ASKED_OFFER, asked(caller!, tzhzid)))
+        if (moveListing('offer', stateOf(offer), { move: 'request' }, { level: caller!.jb, publisher: Number(offer.yhid) === caller!.id }) === null) throw new Refused()
+        yield* tx.run(NEW_OFFER_REQUEST, { tzhzid, applicant: caller!.id, txrxm: offer.name, lxdh: offer.mobile, lxr, gxwt, tzhy: offer.tzhy, method, je, zj })
+        return 1
+      })
     },
   },
   {
