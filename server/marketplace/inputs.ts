@@ -1,6 +1,6 @@
 /** The values a marketplace write takes from its query, each checked before anything is stored. */
 import { Refused, type OperationContext } from '../core/registry.js'
-import { intInRange, textOf } from '../core/params.js'
+import { charactersOver, intInRange, textOf } from '../core/params.js'
 import { isMobile } from '../../common/checks.js'
 import { isInvestmentMethod, mayPublishIdentityOnly } from '../../common/marketplace.js'
 import { CITY_REGIONS, INDUSTRIES } from './dictionaries.js'
@@ -19,7 +19,7 @@ export function must<T>(v: T | null | undefined): T {
 export function optionalText(v: string | undefined, max: number): string | null {
   const s = (v ?? '').trim()
   if (s === '' || s === 'null' || s === 'undefined') return ''
-  return [...s].length <= max ? s : null
+  return charactersOver(s, max) ? null : s
 }
 
 export const mobileOf = (v: string | undefined): string | null => {
