@@ -1,5 +1,7 @@
 /** Publishing: the publish forms' dictionaries, a new listing, its review, and the publish hub's counts. */
 import type { Operation, OperationContext } from '../core/registry.js'
+import { sql } from 'kysely'
+import { isPostgres, type DB } from '../db/connection.js'
 import { Statement, runAlone } from '../db/statements.js'
 import { intInRange, positiveInt, textOf } from '../core/params.js'
 import { offerAmount, projectAmount } from '../../common/amounts.js'
@@ -10,7 +12,7 @@ import { cityEntry, industryEntry, regionEntry } from './presenters.js'
 import { LONG_TEXT_MAX, NAME_MAX, TEXT_MAX, cityOfRegion, identityFlag, identityOnly, industryOf, methodOf, mobileOf, must, optionalText } from './inputs.js'
 import { LISTING_TABLES, countOf, listingRow, stateOf } from './listingRows.js'
 
-/** The listing's fields from the query, and the publisher with his identity (from his session); the database gives it its code. */
+/** The listing's fields from the query, and the publisher with his identity (from his session). */
 interface NewListing {
   xmmc: string
   total: number
@@ -20,9 +22,18 @@ interface NewListing {
   identity_only: number
 }
 
+/**
+ * The new listing's code, given by its own insert. On PostgreSQL the listing-code trigger sets it
+ * as the row is written. On SQLite it is XM or TZ and the id the insert takes, one more than the
+ * table's sequence, read within the insert's write; the trigger there would write the row twice.
+ */
+const codeOnInsert = (db: DB, table: 'projects' | 'offers', prefix: 'XM' | 'TZ') =>
+  isPostgres(db) ? undefined : sql<string>`${prefix} || printf('%06d', coalesce((select seq from sqlite_sequence where name = ${table}), 0) + 1)`
+
 /** A new listing waits for review at status 0 with its whole amount open. */
 const NEW_PROJECT = new Statement((db, v: NewListing & { hylb: string; yjsyl: string; gq: string; yq: string; qy: number; qyqsdd: number; rzfs: string }) =>
   db.insertInto('projects').values({
+    gjbm: codeOnInsert(db, 'projects', 'XM'),
     xmmc: v.xmmc,
     hylb: v.hylb,
     tzje_yuan: v.total,
@@ -45,6 +56,7 @@ const NEW_PROJECT = new Statement((db, v: NewListing & { hylb: string; yjsyl: st
 
 const NEW_OFFER = new Statement((db, v: NewListing & { tzhy: string; tzfs: string; syl: string; zq: string; tzdd: number; qyqsdd: number | null }) =>
   db.insertInto('offers').values({
+    gjbm: codeOnInsert(db, 'offers', 'TZ'),
     xmmc: v.xmmc,
     tzhy: v.tzhy,
     tzfs: v.tzfs,

@@ -204,15 +204,19 @@ describe('the statements a write sends', () => {
     expect(await statementsOf(op, 5, q)).toEqual({ answer: '1', kinds })
   })
 
-  it('a listing published gets XM or TZ and its id in six digits', async () => {
-    for (const [op, table, prefix, query] of [
-      ['partyApi/ptxmb_add', 'projects', 'XM', () => projectQuery(app, 5)],
-      ['partyApi/tzxm_add', 'offers', 'TZ', () => offerQuery(app, 5)],
-    ] as const) {
+  it.each([
+    ['partyApi/ptxmb_add', 'projects', 'XM', () => projectQuery(app, 5)],
+    ['partyApi/tzxm_add', 'offers', 'TZ', () => offerQuery(app, 5)],
+  ] as const)('%s gives the listing %s… and its own id in six digits, also after the newest listing was removed', async (op, table, prefix, query) => {
+    const publish = async () => {
       expect(await call(app, op, { token: tokens[5], query: await query() })).toBe(1)
-      const row = await newest(app, table)
-      expect(row.gjbm).toBe(`${prefix}${String(row.id).padStart(6, '0')}`)
+      return newest(app, table)
     }
+    const first = await publish()
+    expect(first.gjbm).toBe(`${prefix}${String(first.id).padStart(6, '0')}`)
+    await app.db.deleteFrom(table).where('id', '=', first.id).execute()
+    const next = await publish()
+    expect([next.id, next.gjbm]).toEqual([first.id + 1, `${prefix}${String(first.id + 1).padStart(6, '0')}`])
   })
 
   it('a publish records the identity the member holds now', async () => {
