@@ -7,74 +7,84 @@ import { approvalMove, movedAmount, positiveAmount, wan } from '../../common/amo
 import { moveListing, setterMove, type ListingKind, type ListingMove, type ListingState } from './dealStatus.js'
 import { LISTED } from './listings.js'
 import { holdInvestment, movePendingInvestment } from './directInvestments.js'
-import { LISTING_KEY, LISTING_TABLES, REQUEST_TABLES, allowedRequestMove, listingRow, stateOf } from './listingRows.js'
+import { Statement, inTransaction, type Work } from '../db/statements.js'
+import { LISTING_KEY, LISTING_STATE, LISTING_TABLES, REQUEST_TABLES, allowedRequestMove, listingRow, perKind, stateOf } from './listingRows.js'
 
-/** The requests on one listing not yet decided. */
-function undecidedRequests(db: DB, kind: ListingKind, listingId: number) {
+/** The undecided requests on one listing: the caller's own, and what each asks of it, in yuan (the project's financed amount, the offer's amount). */
+const UNDECIDED = perKind((kind) => {
   const table = REQUEST_TABLES[kind]
-  return db
-    .selectFrom(table)
-    .where(sql.ref(`${table}.${LISTING_KEY[kind]}`), '=', listingId)
-    .where('reviewed', '=', 0)
-}
+  const amount = { project: 'rz_yuan', offer: 'je_yuan' }[kind]
+  const undecided = (db: DB, listing: number) => db.selectFrom(table).where(sql.ref(`${table}.${LISTING_KEY[kind]}`), '=', listing).where('reviewed', '=', 0)
+  return {
+    of: new Statement((db, v: { listing: number; applicant: number }) => undecided(db, v.listing).select('id').where('applicant_id', '=', v.applicant)),
+    amounts: new Statement((db, v: { listing: number }) => undecided(db, v.listing).select(sql.ref<number>(`${table}.${amount}`).as('amount'))),
+  }
+})
 
-async function hasPendingRequest(db: DB, kind: ListingKind, listingId: number, applicant: number): Promise<boolean> {
-  const row = await undecidedRequests(db, kind, listingId).select('id').where('applicant_id', '=', applicant).executeTakeFirst()
-  return row !== undefined
-}
-
-/** What a request asks of the listing, in yuan: the project's financed amount, the offer's amount. */
-const REQUEST_AMOUNT = { project: 'rz_yuan', offer: 'je_yuan' } as const
+/** The listing's new status and amount, written only where it is still in the state that was judged. */
+const MOVE = perKind(
+  (kind) =>
+    new Statement((db, v: { id: number; dqzt: number; remaining: number; review: ListingState['review']; fromDqzt: number; fromRemaining: number }) =>
+      db
+        .updateTable(LISTING_TABLES[kind])
+        .set({ dqzt: v.dqzt, remaining_yuan: v.remaining })
+        .where('id', '=', v.id)
+        .where('review', '=', v.review)
+        .where('dqzt', '=', v.fromDqzt)
+        .where('remaining_yuan', '=', v.fromRemaining),
+    ),
+)
 
 /**
  * An approval sends the new remaining amount, not the approved one: it is taken only as the move
  * an undecided request on the listing makes from the stored amount, so a screen that missed
  * another approval, or whose request was decided or withdrawn meanwhile, moves nothing.
  */
-async function approvesARequest(db: DB, kind: ListingKind, listingId: number, remaining: number, next: ListingState): Promise<boolean> {
-  const table = REQUEST_TABLES[kind]
-  const rows = await undecidedRequests(db, kind, listingId).select(sql.ref<number>(`${table}.${REQUEST_AMOUNT[kind]}`).as('amount')).execute()
-  return rows.some(({ amount }) => {
+const approvesARequest = (amounts: { amount: number }[], remaining: number, next: ListingState): boolean =>
+  amounts.some(({ amount }) => {
     const move = approvalMove(wan(remaining), wan(amount))
     return move !== null && move.dqzt === next.dqzt && movedAmount(move.remaining) === next.remaining
   })
-}
 
 /**
- * Makes one listing move: asks the state machine, then writes the new status and amount only
- * where the listing is still in the state that was judged, so two racing moves cannot both pass.
+ * Makes one listing move in one transaction: asks the state machine, then writes the new status
+ * and amount only where the listing is still in the state that was judged, so two racing moves
+ * cannot both pass.
  */
-async function moveAndWrite(ctx: OperationContext, kind: ListingKind, id: number | null, move: ListingMove | null): Promise<0 | 1> {
+function moveAndWrite(ctx: OperationContext, kind: ListingKind, id: number | null, move: ListingMove | null): Promise<0 | 1> | 0 {
   if (id === null || move === null) return 0
-  const { db, caller } = ctx
-  const row = await listingRow(db, kind, id)
-  if (!row) return 0
-  const from = stateOf(row)
-  const who = {
-    level: caller!.jb,
-    publisher: Number(row.yhid) === caller!.id,
-    pendingApplicant: move.move === 'negotiate' && (await hasPendingRequest(db, kind, id, caller!.id)),
-  }
-  const next = moveListing(kind, from, move, who)
-  if (next === null) return 0
-  if (move.move === 'approveRequest' && !(await approvesARequest(db, kind, id, from.remaining, next))) return 0
-  if (next.dqzt === from.dqzt && next.remaining === from.remaining) return 1
-  const r = await db
-    .updateTable(LISTING_TABLES[kind])
-    .set({ dqzt: next.dqzt, remaining_yuan: next.remaining })
-    .where('id', '=', id)
-    .where('review', '=', from.review)
-    .where('dqzt', '=', from.dqzt)
-    .where('remaining_yuan', '=', from.remaining)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1 ? 1 : 0
+  const caller = ctx.caller!
+  return inTransaction(ctx.db, function* (tx): Work<0 | 1> {
+    const row = yield* tx.first(LISTING_STATE[kind], { id })
+    if (!row) return 0
+    const from = stateOf(row)
+    const who = {
+      level: caller.jb,
+      publisher: Number(row.yhid) === caller.id,
+      pendingApplicant: move.move === 'negotiate' && (yield* tx.first(UNDECIDED[kind].of, { listing: id, applicant: caller.id })) !== undefined,
+    }
+    const next = moveListing(kind, from, move, who)
+    if (next === null) return 0
+    if (move.move === 'approveRequest' && !approvesARequest(yield* tx.rows(UNDECIDED[kind].amounts, { listing: id }), from.remaining, next)) return 0
+    if (next.dqzt === from.dqzt && next.remaining === from.remaining) return 1
+    const moved = yield* tx.run(MOVE[kind], { id, dqzt: next.dqzt, remaining: next.remaining, review: from.review, fromDqzt: from.dqzt, fromRemaining: from.remaining })
+    return moved === 1 ? 1 : 0
+  })
 }
 
-async function recordApproval(ctx: OperationContext, kind: ListingKind, marker: number | null): Promise<0 | 1> {
+/** Marks a request approved once its listing moved, where it is still undecided. */
+const RECORD_APPROVAL = perKind(
+  (kind) => new Statement((db, v: { id: number; marker: number }) => db.updateTable(REQUEST_TABLES[kind]).set({ reviewed: 1, marker: v.marker }).where('id', '=', v.id).where('reviewed', '=', 0)),
+)
+
+function recordApproval(ctx: OperationContext, kind: ListingKind, marker: number | null): Promise<0 | 1> | 0 {
   const id = positiveInt(ctx.query.id)
-  if (marker === null || !(await allowedRequestMove(ctx, kind, id, [{ move: 'recordApproval', marker }]))) return 0
-  const r = await ctx.db.updateTable(REQUEST_TABLES[kind]).set({ reviewed: 1, marker }).where('id', '=', id!).where('reviewed', '=', 0).executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1 ? 1 : 0
+  if (marker === null || id === null) return 0
+  const caller = ctx.caller!
+  return inTransaction(ctx.db, function* (tx): Work<0 | 1> {
+    if (!(yield* allowedRequestMove(tx, caller, kind, id, [{ move: 'recordApproval', marker }]))) return 0
+    return (yield* tx.run(RECORD_APPROVAL[kind], { id, marker })) === 1 ? 1 : 0
+  })
 }
 
 export const moveOperations: Operation[] = [

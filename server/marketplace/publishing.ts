@@ -2,7 +2,7 @@
 import type { Operation, OperationContext } from '../core/registry.js'
 import { sql } from 'kysely'
 import { isPostgres, type DB } from '../db/connection.js'
-import { Statement, runAlone } from '../db/statements.js'
+import { Statement, inTransaction, runAlone, type Work } from '../db/statements.js'
 import { intInRange, positiveInt, textOf } from '../core/params.js'
 import { offerAmount, projectAmount } from '../../common/amounts.js'
 import { DealStatus } from '../../common/marketplace.js'
@@ -10,7 +10,7 @@ import { moveListing, type ListingKind } from './dealStatus.js'
 import { LISTED, PENDING } from './listings.js'
 import { cityEntry, industryEntry, regionEntry } from './presenters.js'
 import { LONG_TEXT_MAX, NAME_MAX, TEXT_MAX, cityOfRegion, identityFlag, identityOnly, industryOf, methodOf, mobileOf, must, optionalText } from './inputs.js'
-import { LISTING_TABLES, countOf, listingRow, stateOf } from './listingRows.js'
+import { LISTING_STATE, LISTING_TABLES, countOf, perKind, stateOf } from './listingRows.js'
 
 /** The listing's fields from the query, and the publisher with his identity (from his session). */
 interface NewListing {
@@ -75,45 +75,48 @@ const NEW_OFFER = new Statement((db, v: NewListing & { tzhy: string; tzfs: strin
   }),
 )
 
+/** A staff account a reviewer may name for a listing (levels 0 to 2, approved), with its mobile. */
+const STAFF = new Statement((db, v: { id: number }) => db.selectFrom('accounts').select(['id', 'mobile']).where('id', '=', v.id).where('state', '=', 'approved').where('jb', 'in', [0, 1, 2]))
+
+const APPROVE = perKind(
+  (kind) =>
+    new Statement((db, v: { id: number; shrid: number; kfid: number; kfphone: string }) =>
+      db.updateTable(LISTING_TABLES[kind]).set({ review: 'approved', shrid: v.shrid, kfid: v.kfid, kfphone: v.kfphone }).where('id', '=', v.id).where('review', '=', 'pending'),
+    ),
+)
+
 /** Approves a pending listing with its customer-service staff member (a staff account). */
-async function approveListing(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> {
-  const { db, caller, query } = ctx
+function approveListing(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> | 0 {
+  const { caller, query } = ctx
   const id = positiveInt(query.id)
   // The approver recorded is the caller; a different shrid is a forged one.
   if (id === null || (query.shrid !== undefined && positiveInt(query.shrid) !== caller!.id)) return 0
   const kfid = positiveInt(query.kfid)
   if (kfid === null) return 0
-  const staff = await db
-    .selectFrom('accounts')
-    .select(['id', 'mobile'])
-    .where('id', '=', kfid)
-    .where('state', '=', 'approved')
-    .where('jb', 'in', [0, 1, 2])
-    .executeTakeFirst()
-  const row = await listingRow(db, kind, id)
-  if (!staff || !row) return 0
-  if (moveListing(kind, stateOf(row), { move: 'approveListing' }, { level: caller!.jb, publisher: Number(row.yhid) === caller!.id }) === null) return 0
-  const r = await db
-    .updateTable(LISTING_TABLES[kind])
-    .set({ review: 'approved', shrid: caller!.id, kfid: staff.id, kfphone: staff.mobile })
-    .where('id', '=', id)
-    .where('review', '=', 'pending')
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1 ? 1 : 0
+  return inTransaction(ctx.db, function* (tx): Work<0 | 1> {
+    const staff = yield* tx.first(STAFF, { id: kfid })
+    const row = yield* tx.first(LISTING_STATE[kind], { id })
+    if (!staff || !row) return 0
+    if (moveListing(kind, stateOf(row), { move: 'approveListing' }, { level: caller!.jb, publisher: Number(row.yhid) === caller!.id }) === null) return 0
+    return (yield* tx.run(APPROVE[kind], { id, shrid: caller!.id, kfid: staff.id, kfphone: staff.mobile })) === 1 ? 1 : 0
+  })
 }
 
-async function rejectListing(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> {
-  const { db, caller, query } = ctx
+/** A pending project is removed; a pending offer is kept but marked rejected, and no list or count shows it. */
+const REJECT = {
+  project: new Statement((db, v: { id: number }) => db.deleteFrom('projects').where('id', '=', v.id).where('review', '=', 'pending')),
+  offer: new Statement((db, v: { id: number }) => db.updateTable('offers').set({ review: 'rejected' }).where('id', '=', v.id).where('review', '=', 'pending')),
+}
+
+function rejectListing(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> | 0 {
+  const { caller, query } = ctx
   const id = positiveInt(query.id)
   if (id === null) return 0
-  const row = await listingRow(db, kind, id)
-  if (!row || moveListing(kind, stateOf(row), { move: 'rejectListing' }, { level: caller!.jb }) === null) return 0
-  // A pending project is removed; a pending offer is kept but marked rejected, and no list or count shows it.
-  const r =
-    kind === 'project'
-      ? await db.deleteFrom('projects').where('id', '=', id).where('review', '=', 'pending').executeTakeFirst()
-      : await db.updateTable('offers').set({ review: 'rejected' }).where('id', '=', id).where('review', '=', 'pending').executeTakeFirst()
-  return Number('numDeletedRows' in r ? r.numDeletedRows : r.numUpdatedRows) === 1 ? 1 : 0
+  return inTransaction(ctx.db, function* (tx): Work<0 | 1> {
+    const row = yield* tx.first(LISTING_STATE[kind], { id })
+    if (!row || moveListing(kind, stateOf(row), { move: 'rejectListing' }, { level: caller!.jb }) === null) return 0
+    return (yield* tx.run(REJECT[kind], { id })) === 1 ? 1 : 0
+  })
 }
 
 export const publishingOperations: Operation[] = [

@@ -3,13 +3,13 @@ import { Refused, type Operation, type OperationContext } from '../core/registry
 import { intInRange, positiveInt } from '../core/params.js'
 import type { DB } from '../db/connection.js'
 import type { Caller } from '../core/sessions.js'
-import { Statement, inTransaction } from '../db/statements.js'
+import { Statement, inTransaction, type Work } from '../db/statements.js'
 import { offerAmount, wholeWan } from '../../common/amounts.js'
 import { moveListing, type ListingKind, type RequestMove } from './dealStatus.js'
 import { identityGroupOf, visibleToMember } from './listings.js'
 import { approvalNotice } from './presenters.js'
 import { LONG_TEXT_MAX, NAME_MAX, industryOf, must, optionalText } from './inputs.js'
-import { REQUEST_TABLES, allowedRequestMove, countOf, stateOf } from './listingRows.js'
+import { REQUEST_TABLES, allowedRequestMove, countOf, perKind, stateOf } from './listingRows.js'
 
 /**
  * The listing a member asks about, as he sees it (none when he may not), with his own name,
@@ -70,21 +70,34 @@ const NEW_OFFER_REQUEST = new Statement(
     }),
 )
 
-/** The applicant's cancel and the administrator's rejection are one delete, of a request not yet reviewed. */
-async function deleteRequest(ctx: OperationContext, kind: ListingKind, id: number | null, moves: RequestMove[]): Promise<0 | 1> {
-  if (!(await allowedRequestMove(ctx, kind, id, moves))) return 0
-  let q = ctx.db.deleteFrom(REQUEST_TABLES[kind]).where('id', '=', id!)
-  if (!moves.some((m) => m.move === 'deleteCompleted')) q = q.where('reviewed', '=', 0)
-  const r = await q.executeTakeFirst()
-  return Number(r.numDeletedRows) === 1 ? 1 : 0
+/** A request deleted: one not reviewed yet (the applicant's cancel, the administrator's rejection), or any (one on a completed listing). */
+const DELETE_REQUEST = perKind((kind) => ({
+  undecided: new Statement((db, v: { id: number }) => db.deleteFrom(REQUEST_TABLES[kind]).where('id', '=', v.id).where('reviewed', '=', 0)),
+  any: new Statement((db, v: { id: number }) => db.deleteFrom(REQUEST_TABLES[kind]).where('id', '=', v.id)),
+}))
+
+function deleteRequest(ctx: OperationContext, kind: ListingKind, id: number | null, moves: RequestMove[]): Promise<0 | 1> | 0 {
+  if (id === null) return 0
+  const caller = ctx.caller!
+  const statement = moves.some((m) => m.move === 'deleteCompleted') ? DELETE_REQUEST[kind].any : DELETE_REQUEST[kind].undecided
+  return inTransaction(ctx.db, function* (tx): Work<0 | 1> {
+    if (!(yield* allowedRequestMove(tx, caller, kind, id, moves))) return 0
+    return (yield* tx.run(statement, { id })) === 1 ? 1 : 0
+  })
 }
 
-async function acknowledge(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> {
+const ACKNOWLEDGE = perKind((kind) => new Statement((db, v: { id: number }) => db.updateTable(REQUEST_TABLES[kind]).set({ shts: 1 }).where('id', '=', v.id)))
+
+function acknowledge(ctx: OperationContext, kind: ListingKind): Promise<0 | 1> | 0 {
   const id = positiveInt(ctx.query.id)
   if (ctx.query.shts !== undefined && ctx.query.shts.trim() !== '1') return 0
-  if (!(await allowedRequestMove(ctx, kind, id, [{ move: 'acknowledge' }]))) return 0
-  await ctx.db.updateTable(REQUEST_TABLES[kind]).set({ shts: 1 }).where('id', '=', id!).execute()
-  return 1
+  if (id === null) return 0
+  const caller = ctx.caller!
+  return inTransaction(ctx.db, function* (tx): Work<0 | 1> {
+    if (!(yield* allowedRequestMove(tx, caller, kind, id, [{ move: 'acknowledge' }]))) return 0
+    yield* tx.run(ACKNOWLEDGE[kind], { id })
+    return 1
+  })
 }
 
 /** The caller's approved cooperations of one kind that he has not acknowledged yet, oldest first. */

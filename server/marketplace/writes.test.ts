@@ -197,11 +197,31 @@ describe('the statements a write sends', () => {
     ['an offer: its insert alone', 'partyApi/tzxm_add', () => offerQuery(app, 5), ['insert']],
     ['a request on a project: the listing and the applicant read together, then the insert, in one transaction', 'publicApi/savePtxmhzInfo', async () => ({ xmid: await listedProject(app, 6), zy: '1', rz: '1', yhid: 5, zj: '' }), ['begin', 'select', 'insert', 'commit']],
     ['a request on an offer: the same', 'publicApi/PttzsaveInfo', async () => ({ tzhzid: await listedOffer(app, 6), je: '1', txrbm: 5 }), ['begin', 'select', 'insert', 'commit']],
+    [
+      'an approval of a listing: the staff member and the listing read, the listing written where still pending, in one transaction',
+      'partyApi/upxm',
+      async () => {
+        await call(app, 'partyApi/ptxmb_add', { token: tokens[6], query: await projectQuery(app, 6) })
+        return { id: (await newest(app, 'projects')).id, shrid: 3, kfid: 4, kfphone: '1' }
+      },
+      ['begin', 'select', 'select', 'update', 'commit'],
+    ],
+    [
+      'an approval of a request: the offer and the undecided requests read, the offer written where still as read, in one transaction',
+      'partyApi/updateBytzhz',
+      async () => {
+        const id = await listedOffer(app, 6, { tzje: '10' })
+        expect(await call(app, 'publicApi/PttzsaveInfo', { token: tokens[5], query: { tzhzid: id, je: '4', txrbm: 5 } })).toBe(1)
+        return { id, dqzt: 2, txrbm: '6' }
+      },
+      ['begin', 'select', 'select', 'update', 'commit'],
+    ],
   ])('%s', async (_label, op, query, kinds) => {
     const q = await query()
-    // A login meanwhile (the reviewer's, approving the listing) has the member's session resolved again.
-    await call(app, 'partyApi/selectByjb', { token: tokens[5], query: { yhid: 5 } })
-    expect(await statementsOf(op, 5, q)).toEqual({ answer: '1', kinds })
+    const by = op === 'partyApi/upxm' ? 3 : op === 'partyApi/updateBytzhz' ? 2 : 5
+    // A login meanwhile (the reviewer's, approving the listing) has the caller's session resolved again.
+    await call(app, 'partyApi/selectByjb', { token: tokens[by], query: { yhid: by } })
+    expect(await statementsOf(op, by, q)).toEqual({ answer: '1', kinds })
   })
 
   it.each([
