@@ -30,7 +30,6 @@ export interface Write {
   query(t: Targets): Record<string, string>
   /** Of the bare insert's rate, at least. */
   goal: number
-  kind: 'publishing' | 'asking to cooperate'
 }
 
 export const WRITER = 5
@@ -40,7 +39,6 @@ export const writes: Write[] = [
     label: 'publishing a project',
     op: 'partyApi/ptxmb_add',
     as: WRITER,
-    kind: 'publishing',
     goal: 0.4,
     query: (t) => ({
       xmmc: '智能仓储项目',
@@ -65,7 +63,6 @@ export const writes: Write[] = [
     label: 'publishing an offer',
     op: 'partyApi/tzxm_add',
     as: WRITER,
-    kind: 'publishing',
     goal: 0.4,
     query: (t) => ({
       xmmc: '数据中心投资',
@@ -88,7 +85,6 @@ export const writes: Write[] = [
     label: 'asking to cooperate on a project',
     op: 'publicApi/savePtxmhzInfo',
     as: WRITER,
-    kind: 'asking to cooperate',
     goal: 0.5,
     query: (t) => ({ gsmc: '', xm: '', dh: '', xmid: String(t.project), zy: '10', rz: '10', yhid: String(WRITER), je: '10', zj: '有十年的行业经验' }),
   },
@@ -96,7 +92,6 @@ export const writes: Write[] = [
     label: 'asking to cooperate on an offer',
     op: 'publicApi/PttzsaveInfo',
     as: WRITER,
-    kind: 'asking to cooperate',
     goal: 0.5,
     query: (t) => ({ tzhzid: String(t.offer), je: '10', txrbm: String(WRITER), lxr: '赵先生', gxwt: '信息技术', tzxmid: '1', zj: '' }),
   },
@@ -221,8 +216,8 @@ export function writeGoals(f: WritesFindings | null | undefined): { goal: string
   for (const r of f.writes) {
     const ratio = r.service.perSecond / r.bare.perSecond
     out.push({
-      goal: `${r.write.label} (${r.write.kind}) at least ${pct(r.write.goal)} of the bare insert`,
-      measured: `${pct(ratio)} (CPU ${r.service.cpu.toFixed(0)} against ${r.bare.cpu.toFixed(0)} µs a write; ${r.statements} statements)`,
+      goal: `${r.write.label} at least ${pct(r.write.goal)} of the bare insert`,
+      measured: `${pct(ratio)} (CPU ${r.service.cpu.toFixed(0)} against ${r.bare.cpu.toFixed(0)} µs a write; ${r.statements === 1 ? '1 statement' : `${r.statements} statements`})`,
       ok: ratio >= r.write.goal,
     })
   }
