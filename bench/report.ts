@@ -7,6 +7,7 @@ import { startFigures, unusualLines, type StartResult } from './startup.js'
 import { crowdErrors, type CrowdResult } from './crowd.js'
 import { REVIEWERS, mixedErrors, type MixedResult } from './mixed.js'
 import type { AfterWritesResult } from './afterWrites.js'
+import { writeGoals, writesSection, type WritesFindings } from './writes.js'
 
 export interface Findings {
   when: string
@@ -38,6 +39,8 @@ export interface Findings {
   drawings: Record<number, DrawingResult>
   /** The listing count the first screens were measured at. */
   pagesAt: number
+  /** The writes against the bare insert and the small reads against the bare route, one run on SQLite. */
+  writes?: WritesFindings | null
 }
 
 /** The goals at the platform's size. */
@@ -186,6 +189,7 @@ export function goals(f: Findings): { goal: string; measured: string; ok: boolea
     out.push({ goal: `Lighthouse accessibility (${r.label}, \`${where(r)}\`) at least 90`, measured: `${m.accessibility}${failing.length ? ` (failing: ${failing.join(', ')})` : ''}`, ok: m.accessibility >= 90 })
   }
   const small = f.counts[0]!
+  out.push(...writeGoals(f.writes))
   for (const r of (f.pgReads[small] ?? [])) {
     const lite = f.reads[small]?.find((x) => x.read === r.read)
     if (!lite) continue
@@ -351,6 +355,8 @@ export function report(f: Findings): string {
   }
   readsSection('SQLite', f.reads, f.plans)
   if (f.postgres) readsSection(f.postgres, f.pgReads, f.pgPlans)
+  const writesPart = writesSection(f.writes)
+  if (writesPart) parts.push(writesPart)
 
   if (f.instances.length)
     parts.push(

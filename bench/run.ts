@@ -3,7 +3,7 @@
 // BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the Lighthouse runs and drawings per page,
 // BENCH_START_SAMPLES (5) the starts of each start command; BENCH_MIXED_SECONDS (36 × BENCH_SECONDS)
 // the length of the mixed load of reads and writes at each count;
-// BENCH_PARTS (start,reads,afterwrites,postgres,instances,chat,mixed,crowd,drawing,pages) picks parts
+// BENCH_PARTS (start,reads,writes,afterwrites,postgres,instances,chat,mixed,crowd,drawing,pages) picks parts
 // while working on one (the report then shows only those); BENCH_CROWD_SECONDS (60) is the length of
 // the many-members load.
 // BENCH_DATABASE_URL (else TEST_DATABASE_URL) names a PostgreSQL server: the reads then also run
@@ -34,6 +34,7 @@ import { goals, report, type Findings } from './report.js'
 import { CROWD_MEMBERS, addMembers, crowdErrors, measureCrowd } from './crowd.js'
 import { MIXED_MEMBERS, PENDING_AT_START, measureMixed, mixedErrors } from './mixed.js'
 import { measureAfterWrites } from './afterWrites.js'
+import { measureWrites } from './writes.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
@@ -41,7 +42,7 @@ const startSamples = Math.max(1, Number(process.env.BENCH_START_SAMPLES ?? 5))
 const counts = [2000, 32000]
 const crowdSeconds = Number(process.env.BENCH_CROWD_SECONDS ?? 60)
 const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 36 * seconds)
-const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,afterwrites,postgres,instances,chat,mixed,crowd,drawing,pages').split(','))
+const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,writes,afterwrites,postgres,instances,chat,mixed,crowd,drawing,pages').split(','))
 const pgServer = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null
 if (!pgServer) console.log('no BENCH_DATABASE_URL: the PostgreSQL and two-instance parts are left out')
 const rootDir = root as string
@@ -161,6 +162,7 @@ const plans: Findings['plans'] = {}
 const pgReads: Findings['reads'] = {}
 const pgPlans: Findings['plans'] = {}
 let instances: Findings['instances'] = []
+let writes: Findings['writes'] = null
 const chat: Findings['chat'] = []
 let postgres: string | null = null
 /** The board and search reads are the ones measured again on PostgreSQL and through two instances. */
@@ -208,6 +210,16 @@ try {
       } finally {
         await running.stop()
       }
+    }
+  }
+  if (parts.has('writes')) {
+    console.log(`the small reads, then the writes, at ${counts[0]} listings on SQLite…`)
+    const data = await seeded(counts[0]!)
+    const running = await service(data.dataDir)
+    try {
+      writes = await measureWrites(running.base, running.child.pid!, { settings: data.settings, file: data.file!, tokens: data.tokens }, seconds, rootDir)
+    } finally {
+      await running.stop()
     }
   }
   if (pgServer) postgres = await serverVersion(pgServer)
@@ -361,6 +373,7 @@ const findings: Findings = {
   mixed,
   drawings,
   pagesAt,
+  writes,
 }
 const out = path.join(rootDir, 'bench', 'report', 'latest.md')
 fs.mkdirSync(path.dirname(out), { recursive: true })

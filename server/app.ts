@@ -1,5 +1,6 @@
+import os from 'node:os'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyLogFn, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
@@ -12,7 +13,7 @@ import { INSTANCE_TABLES } from './db/migrations.js'
 import { ensureServiceAccount } from './db/firstStart.js'
 import { loadDemoData } from './db/demo.js'
 import { mountOperations, type Operation } from './core/registry.js'
-import { installBodyParsers, SMALL_BODY_BYTES } from './core/bodies.js'
+import { installBodyParsers, multipartScope, SMALL_BODY_BYTES } from './core/bodies.js'
 import { mountUploads } from './uploads/store.js'
 import { mountDeploymentScript } from './core/deployment.js'
 import { mountFavicon } from './core/favicon.js'
@@ -20,6 +21,7 @@ import { mountPages } from './core/pages.js'
 import { projectRoot } from './core/projectRoot.js'
 import { COMPRESS_FROM_BYTES, KEPT_ANSWER_LIMITS, SharedAnswers } from './core/sharedAnswers.js'
 import { KnownSessions } from './core/sessions.js'
+import { KeptDictionaries } from './core/dictionaries.js'
 import { batchedStdout } from './core/logStream.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
@@ -55,19 +57,101 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 
 
 /** Query strings carry ID numbers and passwords on some operations: logs keep the path only. */
-const pathOnly = (url: string) => url.split('?')[0]
+const pathOnly = (url: string) => {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
 
-/** One line per request, written when its answer has gone out. */
+/**
+ * One line per request, written when its answer has gone out. Every request writes it, most of
+ * them nothing else: it is put together here, as the service's logger writes its lines (the
+ * request's id first, as the request's own logger would write it), and the request's own logger
+ * is made only when something else logs through it.
+ */
 class OneLinePerRequest extends LogController {
+  private readonly prefix = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`
+
+  constructor(
+    private readonly stream: { write(line: string): unknown },
+    /** Whether the level logs lines of "info". */
+    private readonly answeredLines: boolean,
+  ) {
+    super()
+  }
+
   override incomingRequest(): void {}
   // Its own line would carry the query string; the request's line tells the 404.
   override routeNotFound(): void {}
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
-    if (error) reply.log.error({ ...line, err: error }, 'answer failed')
-    else reply.log.info(line, 'answered')
+    const log = request.server.log
+    const ms = Math.round(reply.elapsedTime * 10) / 10
+    if (error) return log.error({ reqId: request.id, req: request, status: reply.statusCode, ms, err: error }, 'answer failed')
+    if (!this.answeredLines) return
+    const ip = request.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(request.ip)}`
+    this.stream.write(
+      `{"level":30,"time":${Date.now()}${this.prefix}${JSON.stringify(request.id)},"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOnly(request.url))}${ip}},"status":${reply.statusCode},"ms":${ms},"msg":"answered"}\n`,
+    )
   }
 }
+
+/** A request's logger, made when something first logs through it. */
+class LoggerWhenUsed implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level(): string {
+    return this.real.level
+  }
+
+  set level(level: string) {
+    this.real.level = level
+  }
+
+  fatal(...args: Parameters<FastifyLogFn>): void {
+    this.real.fatal(...args)
+  }
+
+  error(...args: Parameters<FastifyLogFn>): void {
+    this.real.error(...args)
+  }
+
+  warn(...args: Parameters<FastifyLogFn>): void {
+    this.real.warn(...args)
+  }
+
+  info(...args: Parameters<FastifyLogFn>): void {
+    this.real.info(...args)
+  }
+
+  debug(...args: Parameters<FastifyLogFn>): void {
+    this.real.debug(...args)
+  }
+
+  trace(...args: Parameters<FastifyLogFn>): void {
+    this.real.trace(...args)
+  }
+
+  silent(...args: Parameters<FastifyLogFn>): void {
+    this.real.silent(...args)
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options)
+  }
+}
+
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>
+type Bindings = Parameters<ChildLoggerFactory>[1]
+type ChildLoggerOptions = Parameters<ChildLoggerFactory>[2]
 
 export interface BuildOptions {
   /** Where the log goes (tests read it); standard output by default. */
@@ -79,16 +163,19 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logStream = options.logStream ?? batchedStdout()
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      stream: options.logStream ?? batchedStdout(),
-      redact: ['req.headers.authorization', 'headers.authorization'],
+      stream: logStream,
+      // The request serializer below writes no header at all.
+      redact: ['headers.authorization'],
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
       },
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logStream, ['info', 'debug', 'trace'].includes(settings.logLevel)),
+    childLoggerFactory: (logger, bindings, options) => new LoggerWhenUsed(logger, bindings, options),
     // Behind a reverse proxy every caller would otherwise have the proxy's address, and share its limits.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Operations set their own limits; nothing else takes more than a small body.
@@ -98,9 +185,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const sharedAnswers = new SharedAnswers(KEPT_ANSWER_LIMITS, { verify: settings.verifyKeptAnswers })
   const knownSessions = new KnownSessions()
+  const dictionaries = new KeptDictionaries()
   const forget = (tables: ReadonlySet<string>, views?: ChangedViews) => {
     sharedAnswers.written(tables, views)
     knownSessions.written(tables)
+    dictionaries.written(tables)
   }
   // On PostgreSQL other instances may share the database: they hear of every write (and the views it declared), and this one of theirs.
   let channel: Channel | null = null
@@ -149,7 +238,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(websocket, chatSocketOptions(settings))
 
   const deps = { db, settings }
-  mountOperations(app, allOperations, deps, options.keepAnswers === false ? {} : { answers: sharedAnswers, sessions: knownSessions })
+  mountOperations(app, allOperations, deps, options.keepAnswers === false ? {} : { answers: sharedAnswers, sessions: knownSessions, dictionaries }, (await multipartScope(app, settings)).scope)
   mountUploads(app, settings)
   mountDeploymentScript(app, settings)
   mountFavicon(app, settings)

@@ -87,10 +87,8 @@ const accountOperations: Operation[] = [
     access: 'owner',
     acting: ['yhid'],
     answer: 'encoded',
-    async handler({ db, caller }) {
-      const row = await db.selectFrom('accounts').select(['id', 'jb']).where('id', '=', caller!.id).executeTakeFirst()
-      return row ? levelOf(row) : null
-    },
+    // The caller's session is resolved anew after every write to the accounts: its level is the stored one.
+    handler: ({ caller }) => levelOf(caller!),
   },
   {
     segment: 'partyApi',

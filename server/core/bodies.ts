@@ -45,6 +45,20 @@ export async function installBodyParsers(app: FastifyInstance, settings: Setting
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
   await app.register(formbody)
-  // Each operation narrows these to its own parts (multipartLimits); a route without parts reads none.
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 0, fields: 0, fieldSize: FIELD_MAX_BYTES, parts: 0 } })
+}
+
+/**
+ * The scope the operations that take multipart bodies are mounted in: the multipart parser and
+ * the hooks it runs on every request of its scope (watching for files to remove) are theirs alone.
+ * Elsewhere a multipart body is read as any other, as a small body that nothing takes.
+ */
+export async function multipartScope(app: FastifyInstance, settings: Settings): Promise<{ scope: FastifyInstance }> {
+  let scope: FastifyInstance | undefined
+  await app.register(async (inner) => {
+    // Each operation narrows these to its own parts (multipartLimits); a route without parts reads none.
+    await inner.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 0, fields: 0, fieldSize: FIELD_MAX_BYTES, parts: 0 } })
+    scope = inner
+  })
+  // In an object: an instance is thenable, and a promise of it would answer its parent.
+  return { scope: scope! }
 }

@@ -116,6 +116,17 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL d
     await soon(async () => (await board()).includes('双实例待审'))
   })
 
+  it('check a publish on one against a dictionary written on the other', async () => {
+    const token = await tokenFor(a, 5)
+    const publish = async (hylb: string) => call(a, 'partyApi/ptxmb_add', { token, query: await projectQuery(a, 5, { hylb }) })
+    // a keeps the industries now, without the one b adds.
+    expect(await publish('制造业')).toBe(1)
+    await b.db.insertInto('industries').values({ mc: '双实例行业', sort: 99 }).execute()
+    await soon(async () => (await publish('双实例行业')) === 1)
+    await b.db.deleteFrom('industries').where('mc', '=', '双实例行业').execute()
+    await soon(async () => (await publish('双实例行业')) === null)
+  })
+
   it('serve a picture uploaded through one from the other', async () => {
     const { token } = await login(a, DEMO_PASSWORD, '10.0.0.4')
     const res = await callRaw(a, 'publicApi/kf_addimg', { token, ...(await multipartBody({ fsrid: '5', imgurl: { name: 'a.png', data: PICTURES.png }, jsrid: '1' })) })

@@ -35,9 +35,12 @@ export function idList(v: unknown, max = 500): number[] | null {
 export function textOf(v: unknown, max: number): string | null {
   if (typeof v !== 'string') return null
   const s = v.trim()
-  if (s === '' || s === 'null' || s === 'undefined' || [...s].length > max) return null
+  if (s === '' || s === 'null' || s === 'undefined' || charactersOver(s, max)) return null
   return s
 }
+
+/** Whether the text holds more than `max` characters (a character outside the BMP counts once). */
+export const charactersOver = (s: string, max: number): boolean => s.length > max && [...s].length > max
 
 /** Escapes LIKE wildcards for a pattern used with `escape '\'`. */
 export function likeContains(v: string): string {

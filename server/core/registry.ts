@@ -1,14 +1,15 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { declaringChanges, type Changes, type DB } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { resolveCaller, bearerToken, type Caller, type KnownSessions } from './sessions.js'
+import { VISITOR, bearerToken, hashToken, resolveCaller, type Caller, type CallerState, type KnownSessions } from './sessions.js'
 import { answerBytes, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
 import { bodyLimitOf, type MultipartParts } from './bodies.js'
 import { plainTexts } from './params.js'
 import { limiterFor } from './limiter.js'
+import { KeptDictionaries } from './dictionaries.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
-import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, type Answer, type Held, type SharedAnswer } from './sharedAnswers.js'
+import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, compressedOnce, type Answer, type Encoding, type Held, type SharedAnswer } from './sharedAnswers.js'
 
 export type Segment = 'partyApi' | 'publicApi'
 /**
@@ -27,6 +28,8 @@ export interface OperationContext {
   /** The raw bearer token (for log-out); never log it. */
   token: string | null
   db: DB
+  /** The dictionaries writes check their values against, kept until written. */
+  dictionaries: KeptDictionaries
   settings: Settings
   log: FastifyBaseLogger
   request: FastifyRequest
@@ -139,21 +142,52 @@ function remakeOf(op: Operation, audience: string, caller: Caller | null, db: DB
 export interface Kept {
   answers?: SharedAnswers
   sessions?: KnownSessions
+  dictionaries?: KeptDictionaries
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The encoding an answer of this many bytes goes in: none below the size worth compressing, or when the request takes none. */
+const encodingFor = (request: FastifyRequest, size: number): Encoding | null =>
+  size >= COMPRESS_FROM_BYTES && request.headers['x-no-compression'] === undefined ? acceptedEncoding(request.headers['accept-encoding']) : null
+
+/**
+ * Sends an answer made for this call, compressed as the compression hook of other routes would
+ * (operations' routes go without the hook: most answers are far too short to compress).
+ */
+function sendAnswer(reply: FastifyReply, request: FastifyRequest, bytes: Buffer): FastifyReply | Promise<FastifyReply> {
+  reply.code(200).type(JSON_TYPE)
+  const encoding = encodingFor(request, bytes.length)
+  if (!encoding) return reply.send(bytes)
+  return compressedOnce(bytes, encoding).then((compressed) => {
+    addToHeader(reply, 'vary', 'accept-encoding')
+    return reply.header('content-encoding', encoding).send(compressed)
+  })
 }
 
 /** Sends a kept answer in the encoding the request takes, or as text. */
 async function sendKept(reply: FastifyReply, request: FastifyRequest, shared: SharedAnswers, answer: Answer, held: Held<Answer> | null): Promise<FastifyReply> {
-  reply.code(200).type('application/json; charset=utf-8')
-  const encoding =
-    held && answer.size >= COMPRESS_FROM_BYTES && request.headers['x-no-compression'] === undefined ? acceptedEncoding(request.headers['accept-encoding']) : null
-  if (!encoding || !held) return reply.send(answer.text ?? (await shared.text(answer)))
+  // Not kept after all (a write spoiled it while it was made): made for this call alone.
+  if (!held) return sendAnswer(reply, request, answer.text ?? (await shared.text(answer)))
+  reply.code(200).type(JSON_TYPE)
+  const encoding = encodingFor(request, answer.size)
+  if (!encoding) return reply.send(answer.text ?? (await shared.text(answer)))
   const bytes = answer[encoding] ?? (await shared.encoded(held, encoding))
   addToHeader(reply, 'vary', 'accept-encoding')
   return reply.header('content-encoding', encoding).send(bytes)
 }
 
-export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, kept: Kept = {}): void {
+/** Mounts the operations; those taking multipart bodies in the scope that parses them (see multipartScope), if given. */
+export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, kept: Kept = {}, multipart: FastifyInstance = app): void {
   const shared = kept.answers
+  const dictionaries = kept.dictionaries ?? new KeptDictionaries(false)
+  const sessions = kept.sessions
+  // A session resolved before is answered without waiting.
+  const callerOf = (token: string): CallerState | Promise<CallerState> => {
+    if (!sessions) return resolveCaller(deps.db, `Bearer ${token}`)
+    const hash = hashToken(token)
+    return sessions.known(hash) ?? sessions.lookUp(deps.db, hash)
+  }
   const seen = new Set<string>()
   for (const op of operations) {
     const path = `${op.segment}/${op.name}`
@@ -166,10 +200,12 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
     const bodyKind = op.body ?? 'none'
     if ((bodyKind === 'multipart') !== (op.parts !== undefined)) throw new Error(`operation ${path}: parts go with a multipart body, and only there`)
     const refusal = () => (op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
-    const sendTo = (reply: FastifyReply, value: unknown) => reply.code(200).type('application/json; charset=utf-8').send(answerBytes(op.answer, value))
-    app.route({
+    const sendTo = (reply: FastifyReply, value: unknown) => sendAnswer(reply, reply.request, answerBytes(op.answer, value))
+    ;(bodyKind === 'multipart' ? multipart : app).route({
       method: op.method ?? 'POST',
       url: `${deps.settings.contextPath}${path}`,
+      // The registry compresses its answers itself (sendAnswer, sendKept).
+      compress: false,
       bodyLimit: bodyLimitOf(op.parts, deps.settings),
       config: { ...op.routeConfig, parts: op.parts, multiline: op.multiline },
       // A body over the limit or one that does not parse is refused like any other bad call.
@@ -181,7 +217,8 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
         const query = flatQuery(request.query)
         if (bodyKind === 'form') Object.assign(query, flatQuery(request.body))
         const token = bearerToken(request.headers.authorization)
-        const state = await resolveCaller(deps.db, request.headers.authorization, kept.sessions)
+        const found = token === null ? VISITOR : callerOf(token)
+        const state = found instanceof Promise ? await found : found
         const caller = state.caller
         const send = (value: unknown) => sendTo(reply, value)
         const texts = plainTexts(query, op.multiline) && (bodyKind !== 'json' || plainTexts(request.body, op.multiline))
@@ -200,6 +237,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
             caller,
             token,
             db,
+            dictionaries,
             settings: deps.settings,
             log: request.log,
             request,

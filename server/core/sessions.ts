@@ -1,13 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { ALL_TABLES, type DB } from '../db/connection.js'
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string): string => hash('sha256', token, 'hex')
 
 /** A caller resolved from the Authorization header. */
 export interface Caller {
   id: number
-  /** MemberLevel, read from the database on every call. */
+  /** MemberLevel, as the database holds it at this call. */
   jb: number
+  /** IdentityType, read with the level. */
+  sfzType: number
 }
 
 export type CallerState = { caller: Caller } | { caller: null; expired: boolean }
@@ -68,7 +70,7 @@ export const KNOWN_SESSIONS_LIMIT = 10_000
  * while such a write ran is not kept.
  */
 export class KnownSessions {
-  private readonly byHash = new Map<string, { caller: Caller; expiresAt: string }>()
+  private readonly byHash = new Map<string, { state: CallerState; expiresAt: number }>()
   private generation = 0
 
   constructor(private readonly limit = KNOWN_SESSIONS_LIMIT) {}
@@ -79,35 +81,48 @@ export class KnownSessions {
     this.byHash.clear()
   }
 
+  /** The caller of a token resolved before, without waiting; undefined when it must be looked up. */
+  known(hash: string): CallerState | undefined {
+    const known = this.byHash.get(hash)
+    if (!known) return undefined
+    return known.expiresAt <= Date.now() ? EXPIRED : known.state
+  }
+
   async resolve(db: DB, token: string): Promise<CallerState> {
     const hash = hashToken(token)
-    const known = this.byHash.get(hash)
-    if (known) return known.expiresAt <= new Date().toISOString() ? { caller: null, expired: true } : { caller: known.caller }
+    return this.known(hash) ?? this.lookUp(db, hash)
+  }
+
+  async lookUp(db: DB, hash: string): Promise<CallerState> {
     const generation = this.generation
     const found = await lookUp(db, hash)
     if (found.row && found.state.caller && generation === this.generation) {
       if (this.byHash.size >= this.limit) this.byHash.clear()
-      this.byHash.set(hash, { caller: found.state.caller, expiresAt: found.row.expires_at })
+      this.byHash.set(hash, { state: found.state, expiresAt: Date.parse(found.row.expires_at) })
     }
     return found.state
   }
 }
 
+const EXPIRED: CallerState = { caller: null, expired: true }
+/** No token: a visitor, not an expired session. */
+export const VISITOR: CallerState = { caller: null, expired: false }
+
 async function lookUp(db: DB, hash: string): Promise<{ row?: { expires_at: string }; state: CallerState }> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id as id', 'accounts.jb as jb', 'accounts.state as state', 'sessions.expires_at', 'sessions.revoked_at'])
+    .select(['accounts.id as id', 'accounts.jb as jb', 'accounts.sfzType as sfzType', 'accounts.state as state', 'sessions.expires_at', 'sessions.revoked_at'])
     .where('sessions.token_hash', '=', hash)
     .executeTakeFirst()
   if (!row) return { state: { caller: null, expired: true } }
   if (row.revoked_at || row.expires_at <= new Date().toISOString() || row.state !== 'approved') return { row, state: { caller: null, expired: true } }
-  return { row, state: { caller: { id: row.id, jb: Number(row.jb) } } }
+  return { row, state: { caller: { id: row.id, jb: Number(row.jb), sfzType: Number(row.sfzType) } } }
 }
 
 export async function resolveCaller(db: DB, header: string | undefined, known?: KnownSessions): Promise<CallerState> {
   const token = bearerToken(header)
-  if (!token) return { caller: null, expired: false }
+  if (!token) return VISITOR
   if (known) return known.resolve(db, token)
   return (await lookUp(db, hashToken(token))).state
 }

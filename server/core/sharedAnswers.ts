@@ -445,6 +445,13 @@ export class SharedAnswers {
   }
 }
 
+/**
+ * An answer made for one call, compressed with the settings of the compression hook that other
+ * routes go through (its brotli quality, zlib's gzip), so that it goes out as it did through the hook.
+ */
+export const compressedOnce = (bytes: Buffer, encoding: Encoding): Promise<Buffer> =>
+  encoding === 'br' ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzip(bytes)
+
 const acceptedOf = new Map<string, Encoding | null>()
 
 /** The encoding to answer with: brotli before gzip, each only when the request accepts it. */

@@ -65,6 +65,13 @@ describe('body limits', () => {
     expect(decoded<unknown[]>(await call(app, 'publicApi/getQyzdList1', { headers: { 'content-type': 'application/json' }, payload: '{}' }))!.length).toBeGreaterThan(0)
   })
 
+  it('reads a multipart body sent to an operation that takes none as any other body: a small one is left unread, one beyond the small limit refused', async () => {
+    const small = await multipartBody({ a: 'b' })
+    expect(decoded<unknown[]>(await call(app, 'publicApi/getQyzdList1', small))!.length).toBeGreaterThan(0)
+    const large = await multipartBody({ a: 'b'.repeat(SMALL_BODY_BYTES + 1) })
+    expect(await call(app, 'publicApi/getQyzdList1', large)).toBeNull()
+  })
+
   it('reads no more files from a multipart body than the operation takes', async () => {
     const picture = { name: 'a.png', data: PICTURES.png }
     const one = await multipartBody({ fsrid: '2', imgurl: picture, jsrid: '1' })

@@ -1,13 +1,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 import SQLite from 'better-sqlite3'
 import {
   DeleteQueryNode,
   InsertQueryNode,
   Kysely,
+  Log,
   RawNode,
+  createQueryId,
+  SqliteAdapter,
   SqliteDialect,
   UpdateQueryNode,
+  type CompiledQuery,
   type KyselyPlugin,
   type LogConfig,
   type PluginTransformQueryArgs,
@@ -131,22 +136,70 @@ export const declaringChanges = (db: DB, changes: Changes): DB => db.withPlugin(
 const STATEMENTS_KEPT = 2000
 
 /**
+ * The SQLite connection run without Kysely's asynchronous steps: Kysely-compiled statements
+ * executed at once, and work run in the driver's synchronous transaction, which nothing else can
+ * enter while it runs.
+ */
+export interface SynchronousSqlite {
+  /** A transaction of Kysely's is open on the connection: work must wait for it. */
+  readonly inTransaction: boolean
+  /** Runs the function in one immediate transaction, rolled back when it throws. */
+  transaction<T>(work: () => T): T
+  /** Runs one compiled statement (reporting its writes like any other) and answers as Kysely's driver does. */
+  execute<R>(compiled: CompiledQuery<R>): QueryResult<R>
+}
+
+/**
  * The better-sqlite3 handle as the Kysely dialect sees it: each SQL text is prepared once and its
  * statement reused, and every statement that changed rows reports its tables (with the tables its
  * deletes cascade to) to the write listener.
  */
-class PreparedStatements implements SqliteDatabase {
+class PreparedStatements implements SqliteDatabase, SynchronousSqlite {
   private readonly statements = new Map<string, SqliteStatement>()
   /** Tables whose rows are deleted with a row of the key, by foreign keys with "on delete cascade". */
   private cascades: Map<string, string[]> | null = null
+  private readonly immediate: (work: () => unknown) => unknown
+  private readonly log: Log | null
 
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly onWrite: DatabaseOptions['onWrite'],
-  ) {}
+    log: LogConfig | undefined,
+  ) {
+    // Immediate: the write lock is taken before the checks read, so no other connection writes between them.
+    this.immediate = sqlite.transaction((work: () => unknown) => work()).immediate
+    this.log = log ? new Log(log) : null
+  }
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction
+  }
+
+  transaction<T>(work: () => T): T {
+    if (!this.log) return this.immediate(work) as T
+    // Told like Kysely's own transaction control, so that a query log counts every statement.
+    this.logged('begin immediate', [])
+    const value = this.immediate(work) as T
+    this.logged('commit', [])
+    return value
+  }
+
+  execute<R>(compiled: CompiledQuery<R>): QueryResult<R> {
+    const statement = this.prepare(compiled.sql)
+    const started = this.log ? performance.now() : 0
+    let result: QueryResult<R>
+    if (statement.reader) result = { rows: statement.all(compiled.parameters) as R[] }
+    else {
+      const { changes, lastInsertRowid } = statement.run(compiled.parameters)
+      result = { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: changes != null ? BigInt(changes) : undefined, rows: [] }
+    }
+    if (this.log) this.logged(compiled.sql, compiled.parameters, compiled, performance.now() - started)
+    return result
+  }
+
+  private logged(sql: string, parameters: readonly unknown[], compiled?: CompiledQuery, took = 0): void {
+    const query = compiled ?? ({ sql, parameters, query: RawNode.createWithSql(sql), queryId: createQueryId() } as CompiledQuery)
+    void this.log!.query(() => ({ level: 'query', query, queryDurationMillis: took }))
   }
 
   close(): void {
@@ -237,5 +290,28 @@ export async function openDatabase(settings: Settings, options: DatabaseOptions 
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new PreparedStatements(sqlite, options.onWrite) }), log: options.log })
+  return new Kysely<Database>({ dialect: new PreparedSqliteDialect(new PreparedStatements(sqlite, options.onWrite, options.log)), log: options.log })
+}
+
+/** Kysely's SQLite adapter, carrying the connection for the synchronous path. */
+class PreparedSqliteAdapter extends SqliteAdapter {
+  constructor(readonly connection: SynchronousSqlite) {
+    super()
+  }
+}
+
+class PreparedSqliteDialect extends SqliteDialect {
+  constructor(private readonly statements: PreparedStatements) {
+    super({ database: statements })
+  }
+
+  override createAdapter(): SqliteAdapter {
+    return new PreparedSqliteAdapter(this.statements)
+  }
+}
+
+/** The SQLite connection behind a database (any handle of it, plugins included), or null on PostgreSQL. */
+export function synchronousSqlite(db: Kysely<any>): SynchronousSqlite | null {
+  const adapter = db.getExecutor().adapter
+  return adapter instanceof PreparedSqliteAdapter ? adapter.connection : null
 }

@@ -24,11 +24,16 @@ export async function viewerOf(db: DB, caller: Caller | null): Promise<Viewer | 
  * publisher); visitors and everyone else see the listings shown to all.
  */
 export function visibleTo(table: 'projects' | 'offers', viewer: Viewer | null) {
-  const everyone = sql<SqlBool>`${sql.ref(`${table}.identity_only`)} = 0`
-  if (!viewer) return everyone
-  const group = IDENTITY_GROUPS.includes(viewer.sfzType) ? viewer.sfzType : -1
-  return sql<SqlBool>`(${sql.ref(`${table}.identity_only`)} = 0 or ${sql.ref(`${table}.sbrsf`)} = ${group} or ${sql.ref(`${table}.yhid`)} = ${viewer.id})`
+  if (!viewer) return sql<SqlBool>`${sql.ref(`${table}.identity_only`)} = 0`
+  return visibleToMember(table, identityGroupOf(viewer), viewer.id)
 }
+
+/** The viewer's identity group, -1 outside the groups. */
+export const identityGroupOf = (viewer: Pick<Viewer, 'sfzType'>): number => (IDENTITY_GROUPS.includes(viewer.sfzType) ? viewer.sfzType : -1)
+
+/** What a member of the identity group (-1: of none) sees, the member's own listings included. */
+export const visibleToMember = (table: 'projects' | 'offers', group: number, member: number) =>
+  sql<SqlBool>`(${sql.ref(`${table}.identity_only`)} = 0 or ${sql.ref(`${table}.sbrsf`)} = ${group} or ${sql.ref(`${table}.yhid`)} = ${member})`
 
 const projectColumns = LISTED_PROJECT_COLUMNS.map((c) => `projects.${c}` as const)
 const offerColumns = LISTED_OFFER_COLUMNS.map((c) => `offers.${c}` as const)
@@ -115,9 +120,3 @@ export const OFFER_LIST_TABLES = ['offers', 'regions', 'cities'] as const
  */
 export const LISTED = 'listed'
 export const PENDING = 'pending'
-
-/** A city id of the given region, or null. */
-export async function cityOfRegion(db: DB, region: number, city: number): Promise<boolean> {
-  const row = await db.selectFrom('cities').select('id').where('id', '=', city).where('region_id', '=', region).executeTakeFirst()
-  return row !== undefined
-}

@@ -1,0 +1,77 @@
+/** The home page's search and the member's own listed projects. */
+import type { Operation } from '../core/registry.js'
+import { likeMatch } from '../core/params.js'
+import { inPages, pageRequestOf } from '../core/paging.js'
+import { PAGE_KEYS } from '../../common/paging.js'
+import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf } from './listings.js'
+import { listedOffer, listedProject } from './presenters.js'
+
+/** Longer than any stored name or code: such a search term can match nothing. */
+const SEARCH_MAX = 200
+
+/** A search term: absent is no filter; characters are matched literally, blanks included. */
+function searchTerm(v: string | undefined): string | null {
+  const s = v ?? ''
+  return [...s].length <= SEARCH_MAX ? s : null
+}
+
+/** The home search's name, code and city terms; null when any is too long. */
+function searchTerms(query: Record<string, string>): { xmmc: string; gjbm: string; djs: string } | null {
+  const [xmmc, gjbm, djs] = [searchTerm(query.xmmc), searchTerm(query.gjbm), searchTerm(query.djs)]
+  return xmmc === null || gjbm === null || djs === null ? null : { xmmc, gjbm, djs }
+}
+
+export const searchOperations: Operation[] = [
+  // ---- home: search and the member's projects ----
+  {
+    // Approved projects, newest first (a page of them when asked); every non-empty text must be contained, as typed.
+    segment: 'partyApi',
+    name: 'selectXmView',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: listingAudience },
+    async handler({ db, caller, query }) {
+      const terms = searchTerms(query)
+      if (!terms) return []
+      const { xmmc, gjbm, djs } = terms
+      const viewer = await viewerOf(db, caller)
+      let q = listedProjects(db, viewer)
+      if (xmmc) q = q.where(likeMatch('projects.xmmc', xmmc))
+      if (gjbm) q = q.where(likeMatch('projects.gjbm', gjbm))
+      if (djs) q = q.where(likeMatch('cities.djs', djs))
+      return (await inPages(q, pageRequestOf(query), 'projects.id').execute()).map(listedProject)
+    },
+  },
+  {
+    segment: 'partyApi',
+    name: 'selectTzView',
+    access: 'public',
+    answer: 'encoded',
+    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: listingAudience },
+    async handler({ db, caller, query }) {
+      const terms = searchTerms(query)
+      if (!terms) return []
+      const { xmmc, gjbm, djs } = terms
+      const viewer = await viewerOf(db, caller)
+      let q = listedOffers(db, viewer)
+      if (xmmc) q = q.where(likeMatch('offers.xmmc', xmmc))
+      if (gjbm) q = q.where(likeMatch('offers.gjbm', gjbm))
+      if (djs) q = q.where(likeMatch('cities.djs', djs))
+      return (await inPages(q, pageRequestOf(query), 'offers.id').execute()).map(listedOffer)
+    },
+  },
+  {
+    // The home page's progress dialog: the member's own listed projects.
+    segment: 'partyApi',
+    name: 'getxmbInfo',
+    access: 'owner',
+    acting: ['id'],
+    answer: 'encoded',
+    shared: { keys: [], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: ownListsAudience },
+    async handler({ db, caller }) {
+      const rows = await projectRows(db).where('projects.yhid', '=', caller!.id).where('projects.review', '=', 'approved').orderBy('projects.id').execute()
+      return rows.map(listedProject)
+    },
+  },
+
+]
