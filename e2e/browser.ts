@@ -98,3 +98,17 @@ export async function partyMemberPage(member: { idcard: string; password: string
   await logInToParty(page, member.idcard, member.password)
   return page
 }
+
+/** Fills the offer publish form shown (region already chosen) with a valid offer named `name`. */
+export async function fillOfferForm(page: Page, name: string): Promise<void> {
+  const field = (key: string) => page.locator(`[data-field="${key}"] input`)
+  await field('xmmc').fill(name)
+  await page.locator('select[data-field="hylb"]').selectOption({ index: 1 })
+  await page.locator('select[data-field="tzfs"]').selectOption({ index: 1 })
+  await field('rzje').fill('50')
+  await field('rzje').blur()
+  await field('yjsyl').fill('8')
+  await field('zq').fill('12')
+  await field('lxdh').fill('13912345678')
+  await field('lxdh').blur()
+}

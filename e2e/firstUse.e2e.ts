@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, memberPage, phonePage } from './browser.js'
+import { closeBrowser, fillOfferForm, memberPage, phonePage } from './browser.js'
 // @ts-expect-error plain ES module of the project's scripts
 import { root } from '../scripts/paths.mjs'
 
@@ -72,16 +72,7 @@ describe('the publish forms', () => {
     })
     const dictionary = await fetch(`${inject('baseUrl')}publicApi/getGjzdAll?id=2`, { method: 'POST' })
     const cities = JSON.parse((await dictionary.json()) as string) as Array<{ id: number; djs: string }>
-    const field = (name: string) => page.locator(`[data-field="${name}"] input`)
-    await field('xmmc').fill('看得见的区域')
-    await page.locator('select[data-field="hylb"]').selectOption({ index: 1 })
-    await page.locator('select[data-field="tzfs"]').selectOption({ index: 1 })
-    await field('rzje').fill('50')
-    await field('rzje').blur()
-    await field('yjsyl').fill('8')
-    await field('zq').fill('12')
-    await field('lxdh').fill('13912345678')
-    await field('lxdh').blur()
+    await fillOfferForm(page, '看得见的区域')
     await page.locator('[data-submit]').click()
     await expect.poll(() => sent?.get('tzdd')).toBe('2')
     expect(sent!.get('qyqsdd')).toBe(String(cities.find((c) => c.djs === cityName)!.id))

@@ -13,14 +13,17 @@ const MEMBER = { idcard: '110101199305050056', password: 'demo1234' } // demo me
  */
 const feedStrays = (page: Page): Promise<string[]> =>
   page.evaluate(() => {
-    const strays: string[] = []
-    const roleOf = (el: Element): string | null => {
-      const explicit = el.getAttribute('role')
-      if (explicit) return explicit
-      const implicit: Record<string, string> = { ARTICLE: 'article', BUTTON: 'button', HR: 'separator', UL: 'list', OL: 'list', TABLE: 'table', A: 'link', H1: 'heading', H2: 'heading', H3: 'heading', IMG: 'img', INPUT: 'textbox' }
-      return implicit[el.tagName] ?? null
+    // The page's elements, as far as this walk reads them (the checks run without the DOM's types).
+    interface Node {
+      tagName: string
+      children: ArrayLike<Node>
+      getAttribute(name: string): string | null
     }
-    const walk = (el: Element): void => {
+    const doc = (globalThis as unknown as { document: { querySelectorAll(s: string): ArrayLike<Node> } }).document
+    const implicit: Record<string, string> = { ARTICLE: 'article', BUTTON: 'button', HR: 'separator', UL: 'list', OL: 'list', TABLE: 'table', A: 'link', H1: 'heading', H2: 'heading', H3: 'heading', IMG: 'img', INPUT: 'textbox' }
+    const roleOf = (el: Node): string | null => el.getAttribute('role') || (implicit[el.tagName] ?? null)
+    const strays: string[] = []
+    const walk = (el: Node): void => {
       for (const child of Array.from(el.children)) {
         const role = roleOf(child)
         if (role === 'article') continue
@@ -28,7 +31,7 @@ const feedStrays = (page: Page): Promise<string[]> =>
         else strays.push(`${child.tagName.toLowerCase()}[${role}]`)
       }
     }
-    document.querySelectorAll('[role="feed"]').forEach(walk)
+    Array.from(doc.querySelectorAll('[role="feed"]')).forEach(walk)
     return strays
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, memberPage } from './browser.js'
+import { closeBrowser, fillOfferForm, memberPage } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -136,17 +136,8 @@ describe('toasts asked for together', () => {
     const page = await loggedIn(MEMBER)
     await answer(page, 'partyApi/tzxm_add', '88')
     await go(page, '/Ptfbtzf')
-    const field = (name: string) => page.locator(`[data-field="${name}"] input`)
     await page.locator('[data-region]', { hasText: '珠三角' }).click()
-    await field('xmmc').fill('读得到的提示')
-    await page.locator('select[data-field="hylb"]').selectOption({ index: 1 })
-    await page.locator('select[data-field="tzfs"]').selectOption({ index: 1 })
-    await field('rzje').fill('50')
-    await field('rzje').blur()
-    await field('yjsyl').fill('8')
-    await field('zq').fill('12')
-    await field('lxdh').fill('13912345678')
-    await field('lxdh').blur()
+    await fillOfferForm(page, '读得到的提示')
 
     await page.locator('[data-submit]').click()
     expect(await stillShownAfterASecond(page, '提交成功！')).toBe(true)
