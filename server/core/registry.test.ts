@@ -37,6 +37,12 @@ describe('operation registry', () => {
         echo('stat', 'member', 'status'),
         echo('boom', 'public', 'flag', { handler: () => { throw new Error('x') } }),
         echo('no', 'public', 'encoded', { handler: () => { throw new Refused() } }),
+        echo('boomLater', 'public', 'flag', { handler: async () => { throw new Error('x') } }),
+        echo('noWith', 'public', 'status', { handler: () => { throw new Refused({ code: 500, message: '名额已满' }) } }),
+        echo('noLaterWith', 'public', 'status', { handler: async () => { throw new Refused({ code: 500, message: '名额已满' }) } }),
+        echo('later', 'public', 'flag', { handler: async () => 7 }),
+        echo('sends', 'public', 'flag', { handler: ({ reply }) => void reply.code(200).type('text/plain').send('own') }),
+        echo('sendsLater', 'public', 'flag', { handler: async ({ reply }) => void reply.code(200).type('text/plain').send('own') }),
       ],
       { db: app.db, settings: app.settings },
     )
@@ -91,6 +97,19 @@ describe('operation registry', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toBe(0)
     expect(await call(probe, 'publicApi/no')).toBeNull()
+  })
+
+  it.each([
+    ['fails at once', 'boom', '0'],
+    ['fails later', 'boomLater', '0'],
+    ['refuses at once with its own answer', 'noWith', '{"code":500,"message":"名额已满"}'],
+    ['refuses later with its own answer', 'noLaterWith', '{"code":500,"message":"名额已满"}'],
+    ['answers later', 'later', '7'],
+    ['sends its own reply at once', 'sends', 'own'],
+    ['sends its own reply later', 'sendsLater', 'own'],
+  ])('answers once, with HTTP 200, for a handler that %s', async (_label, name, body) => {
+    const res = await callRaw(probe, `publicApi/${name}`)
+    expect([res.statusCode, res.body]).toEqual([200, body])
   })
 
   it('accepts bodiless POSTs with or without a content type and an empty JSON body', async () => {
