@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mountOperations, Refused, type Operation } from './registry.js'
@@ -118,6 +119,15 @@ describe('operation registry', () => {
       expect(res.statusCode).toBe(200)
       expect(decoded<{ query: object }>(res.json())?.query).toEqual({ a: '1' })
     }
+  })
+
+  it('reads a compressed body where an operation takes one, and answers a bodiless one sent one as any other', async () => {
+    const gzipped = (value: unknown) => ({ headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, payload: zlib.gzipSync(JSON.stringify(value)) })
+    const url = (op: string) => `${app.settings.contextPath}publicApi/${op}`
+    const chat = await app.inject({ method: 'POST', url: url('ptkfb_jilu'), ...gzipped({ sendUser: 5, toUserId: 1 }), headers: { ...gzipped(null).headers, authorization: `Bearer ${tokens[5]}` } })
+    expect(Array.isArray(decoded(chat.json()))).toBe(true)
+    const level = await app.inject({ method: 'POST', url: `${app.settings.contextPath}partyApi/selectByjb?yhid=5`, ...gzipped({ a: 1 }), headers: { ...gzipped(null).headers, authorization: `Bearer ${tokens[5]}` } })
+    expect(decoded(level.json())).toEqual({ id: 5, jb: 3 })
   })
 
   it('keeps every query value unchanged under its own key', async () => {

@@ -214,6 +214,8 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
       url: `${deps.settings.contextPath}${path}`,
       // The registry compresses its answers itself (sendAnswer, sendKept).
       compress: false,
+      // A body nothing reads needs no decompressing.
+      ...(bodyKind === 'none' ? { decompress: false } : {}),
       bodyLimit: bodyLimitOf(op.parts, deps.settings),
       config: { ...op.routeConfig, parts: op.parts, multiline: op.multiline },
       // A body over the limit or one that does not parse is refused like any other bad call.
