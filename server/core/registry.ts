@@ -7,6 +7,7 @@ import type { ServiceDeps } from './deps.js'
 import { bodyLimitOf, type MultipartParts } from './bodies.js'
 import { plainQuery, plainTexts } from './params.js'
 import { limiterFor } from './limiter.js'
+import { crossOriginHeaders } from './crossOrigin.js'
 import { KeptDictionaries } from './dictionaries.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, compressedOnce, type Answer, type Encoding, type Held, type SharedAnswer } from './sharedAnswers.js'
@@ -196,6 +197,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
     const hash = hashToken(token)
     return sessions.known(hash) ?? sessions.lookUp(deps.db, hash)
   }
+  const crossOrigin = crossOriginHeaders(deps.settings)
   const seen = new Set<string>()
   for (const op of operations) {
     const path = `${op.segment}/${op.name}`
@@ -220,12 +222,20 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
       config: { ...op.routeConfig, parts: op.parts, multiline: op.multiline },
       // A body over the limit or one that does not parse is refused like any other bad call.
       errorHandler: (err, request, reply) => {
+        crossOrigin(request, reply)
         request.log.info({ code: (err as { code?: string }).code, operation: path }, 'request body refused')
         return sendTo(reply, refusal())
       },
       // Most calls are answered without waiting: a session and a kept answer known before, a
       // handler that answers at once. Anything else waits where it must.
       handler: (request, reply) => {
+        crossOrigin(request, reply)
+        // A socket asked of an operation is none of its business: the connection ends unanswered.
+        if ((request.raw as { upgrade?: boolean }).upgrade) {
+          reply.hijack()
+          request.raw.socket.destroy()
+          return
+        }
         const query = flatQuery(request.query)
         if (bodyKind === 'form') Object.assign(query, flatQuery(request.body))
         const token = bearerToken(request.headers.authorization)
