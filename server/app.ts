@@ -23,6 +23,7 @@ import { COMPRESS_FROM_BYTES, KEPT_ANSWER_LIMITS, SharedAnswers } from './core/s
 import { KnownSessions } from './core/sessions.js'
 import { KeptDictionaries } from './core/dictionaries.js'
 import { batchedStdout } from './core/logStream.js'
+import { crossOriginOptions } from './core/crossOrigin.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
 import { ChannelRelay, InProcessRelay } from './chat/relay.js'
@@ -230,23 +231,37 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Before every route, so that each answer and page is compressed for a client that accepts it.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES })
   await installBodyParsers(app, settings)
-  await app.register(cors, {
-    origin: settings.corsOrigins === '*' ? true : settings.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-  })
-  await app.register(websocket, chatSocketOptions(settings))
 
   const deps = { db, settings }
+  // The operations go without the cross-origin and socket hooks, which would run on each of their
+  // calls: they set the cross-origin headers themselves and take no socket.
   mountOperations(app, allOperations, deps, options.keepAnswers === false ? {} : { answers: sharedAnswers, sessions: knownSessions, dictionaries }, (await multipartScope(app, settings)).scope)
-  mountUploads(app, settings)
-  mountDeploymentScript(app, settings)
-  mountFavicon(app, settings)
-  mountAccountRoutes(app, deps)
-  mountServicesRoutes(app, deps)
-  mountPaymentRoutes(app, deps)
-  mountChat(app, deps, channel ? new ChannelRelay(channel) : new InProcessRelay())
+  const { scope: web } = await webScope(app, settings)
+  mountUploads(web, settings)
+  mountDeploymentScript(web, settings)
+  mountFavicon(web, settings)
+  mountAccountRoutes(web, deps)
+  mountServicesRoutes(web, deps)
+  mountPaymentRoutes(web, deps)
+  mountChat(web, deps, channel ? new ChannelRelay(channel) : new InProcessRelay())
 
-  await mountPages(app, settings, distDir)
+  await mountPages(web, settings, distDir)
   return app
+}
+
+/**
+ * The scope of every route but the operations: pages and files, the chat socket, payment
+ * notices, and the answer to an unknown address, all with the cross-origin and socket hooks.
+ */
+async function webScope(app: FastifyInstance, settings: Settings): Promise<{ scope: FastifyInstance }> {
+  let scope: FastifyInstance | undefined
+  await app.register(async (inner) => {
+    await inner.register(cors, crossOriginOptions(settings))
+    await inner.register(websocket, chatSocketOptions(settings))
+    // As Fastify's own answer (the request's line tells the 404), through this scope's hooks.
+    inner.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `Route ${request.raw.method}:${request.raw.url} not found`, error: 'Not Found', statusCode: 404 }))
+    scope = inner
+  })
+  // In an object: an instance is thenable, and a promise of it would answer its parent.
+  return { scope: scope! }
 }

@@ -7,6 +7,8 @@ import { hasOccupation } from '../../common/members.js'
 import { photoAddress, photoBase, photoFile } from './photos.js'
 import { EXPERT_FIELD_COLUMNS, PENDING_ACCOUNT_COLUMNS, certificatePhotos, expertFields, pendingAccount } from './presenters.js'
 import { upsertExpert } from './experts.js'
+import { reviewersAudience } from '../marketplace/reviewLists.js'
+import { PAGE_KEYS } from '../../common/paging.js'
 
 /** Account 1 is the platform's own service account, the default chat peer: it always stays an administrator. */
 export const SERVICE_ACCOUNT_ID = 1
@@ -30,6 +32,8 @@ export const reviewOperations: Operation[] = [
     name: 'getWgygList0',
     access: 'reviewer',
     answer: 'encoded',
+    // Every reviewer gets the same list: kept until the accounts are written.
+    shared: { keys: PAGE_KEYS, tables: ['accounts'], audience: reviewersAudience },
     // Oldest first; a page at a time when asked.
     async handler({ db, query }) {
       const waiting = db.selectFrom('accounts').select(PENDING_ACCOUNT_COLUMNS).where('state', '=', 'pending').orderBy('id')

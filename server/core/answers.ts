@@ -34,8 +34,13 @@ export function encodeAnswer(kind: AnswerKind, value: unknown): string {
 export function answerBytes(kind: AnswerKind, value: unknown): Buffer {
   if (kind !== 'encoded' || value === null || value === undefined) return Buffer.from(encodeAnswer(kind, value))
   const once = JSON.stringify(value) as string | undefined
-  return once === undefined ? Buffer.from('null') : quotedAgain(Buffer.from(once))
+  if (once === undefined) return Buffer.from('null')
+  // A short text is quicker encoded again as a string than copied byte by byte.
+  return once.length < QUOTED_AS_TEXT_BELOW ? Buffer.from(JSON.stringify(once)) : quotedAgain(Buffer.from(once))
 }
+
+/** Characters of the first encoding below which the second is made by JSON.stringify. */
+const QUOTED_AS_TEXT_BELOW = 512
 
 const QUOTE = 0x22
 const BACKSLASH = 0x5c

@@ -64,9 +64,18 @@ export const plainText = (v: string, multiline = false): boolean => !(multiline 
 /** Every text in a set of values (strings anywhere in a parsed body included) passes `plainText`. */
 export function plainTexts(values: unknown, multiline: readonly string[] = [], key = ''): boolean {
   if (typeof values === 'string') return plainText(values, multiline.includes(key))
-  if (Array.isArray(values)) return values.every((v) => plainTexts(v, multiline, key))
-  if (values && typeof values === 'object') {
-    return Object.entries(values as Record<string, unknown>).every(([k, v]) => plainText(k) && plainTexts(v, multiline, k))
+  if (Array.isArray(values)) {
+    for (const v of values) if (!plainTexts(v, multiline, key)) return false
+    return true
   }
+  if (values && typeof values === 'object') {
+    for (const [k, v] of Object.entries(values as Record<string, unknown>)) if (!plainText(k) || !plainTexts(v, multiline, k)) return false
+  }
+  return true
+}
+
+/** `plainTexts` of a query's texts, key by key. */
+export function plainQuery(query: Readonly<Record<string, string>>, multiline: readonly string[] = []): boolean {
+  for (const k in query) if (!plainText(k) || !plainText(query[k]!, multiline.length > 0 && multiline.includes(k))) return false
   return true
 }

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mountOperations, Refused, type Operation } from './registry.js'
@@ -37,6 +38,12 @@ describe('operation registry', () => {
         echo('stat', 'member', 'status'),
         echo('boom', 'public', 'flag', { handler: () => { throw new Error('x') } }),
         echo('no', 'public', 'encoded', { handler: () => { throw new Refused() } }),
+        echo('boomLater', 'public', 'flag', { handler: async () => { throw new Error('x') } }),
+        echo('noWith', 'public', 'status', { handler: () => { throw new Refused({ code: 500, message: '名额已满' }) } }),
+        echo('noLaterWith', 'public', 'status', { handler: async () => { throw new Refused({ code: 500, message: '名额已满' }) } }),
+        echo('later', 'public', 'flag', { handler: async () => 7 }),
+        echo('sends', 'public', 'flag', { handler: ({ reply }) => void reply.code(200).type('text/plain').send('own') }),
+        echo('sendsLater', 'public', 'flag', { handler: async ({ reply }) => void reply.code(200).type('text/plain').send('own') }),
       ],
       { db: app.db, settings: app.settings },
     )
@@ -93,12 +100,34 @@ describe('operation registry', () => {
     expect(await call(probe, 'publicApi/no')).toBeNull()
   })
 
+  it.each([
+    ['fails at once', 'boom', '0'],
+    ['fails later', 'boomLater', '0'],
+    ['refuses at once with its own answer', 'noWith', '{"code":500,"message":"名额已满"}'],
+    ['refuses later with its own answer', 'noLaterWith', '{"code":500,"message":"名额已满"}'],
+    ['answers later', 'later', '7'],
+    ['sends its own reply at once', 'sends', 'own'],
+    ['sends its own reply later', 'sendsLater', 'own'],
+  ])('answers once, with HTTP 200, for a handler that %s', async (_label, name, body) => {
+    const res = await callRaw(probe, `publicApi/${name}`)
+    expect([res.statusCode, res.body]).toEqual([200, body])
+  })
+
   it('accepts bodiless POSTs with or without a content type and an empty JSON body', async () => {
     for (const headers of [{}, { 'content-type': 'application/x-www-form-urlencoded' }, { 'content-type': 'application/json' }, { 'content-type': 'text/plain' }]) {
       const res = await callRaw(probe, 'publicApi/pub', { headers, query: { a: '1' } })
       expect(res.statusCode).toBe(200)
       expect(decoded<{ query: object }>(res.json())?.query).toEqual({ a: '1' })
     }
+  })
+
+  it('reads a compressed body where an operation takes one, and answers a bodiless one sent one as any other', async () => {
+    const gzipped = (value: unknown) => ({ headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, payload: zlib.gzipSync(JSON.stringify(value)) })
+    const url = (op: string) => `${app.settings.contextPath}publicApi/${op}`
+    const chat = await app.inject({ method: 'POST', url: url('ptkfb_jilu'), ...gzipped({ sendUser: 5, toUserId: 1 }), headers: { ...gzipped(null).headers, authorization: `Bearer ${tokens[5]}` } })
+    expect(Array.isArray(decoded(chat.json()))).toBe(true)
+    const level = await app.inject({ method: 'POST', url: `${app.settings.contextPath}partyApi/selectByjb?yhid=5`, ...gzipped({ a: 1 }), headers: { ...gzipped(null).headers, authorization: `Bearer ${tokens[5]}` } })
+    expect(decoded(level.json())).toEqual({ id: 5, jb: 3 })
   })
 
   it('keeps every query value unchanged under its own key', async () => {

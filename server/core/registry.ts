@@ -5,8 +5,9 @@ import { VISITOR, bearerToken, hashToken, resolveCaller, type Caller, type Calle
 import { answerBytes, refusalOf, type AnswerKind } from './answers.js'
 import type { ServiceDeps } from './deps.js'
 import { bodyLimitOf, type MultipartParts } from './bodies.js'
-import { plainTexts } from './params.js'
+import { plainQuery, plainTexts } from './params.js'
 import { limiterFor } from './limiter.js'
+import { crossOriginHeaders } from './crossOrigin.js'
 import { KeptDictionaries } from './dictionaries.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, compressedOnce, type Answer, type Encoding, type Held, type SharedAnswer } from './sharedAnswers.js'
@@ -112,8 +113,11 @@ function allowed(op: Operation, caller: Caller | null, query: Record<string, str
 function flatQuery(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {}
   if (raw && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    const values = raw as Record<string, unknown>
+    for (const k in values) {
+      if (!Object.hasOwn(values, k)) continue
       // A repeated key keeps its first value: one key, one value.
+      const v = values[k]
       const first = Array.isArray(v) ? v[0] : v
       if (typeof first === 'string') out[k] = first
     }
@@ -165,17 +169,22 @@ function sendAnswer(reply: FastifyReply, request: FastifyRequest, bytes: Buffer)
   })
 }
 
-/** Sends a kept answer in the encoding the request takes, or as text. */
-async function sendKept(reply: FastifyReply, request: FastifyRequest, shared: SharedAnswers, answer: Answer, held: Held<Answer> | null): Promise<FastifyReply> {
+/** Sends a kept answer in the encoding the request takes, or as text: at once when its bytes are at hand. */
+function sendKept(reply: FastifyReply, request: FastifyRequest, shared: SharedAnswers, answer: Answer, held: Held<Answer> | null): FastifyReply | Promise<FastifyReply> {
   // Not kept after all (a write spoiled it while it was made): made for this call alone.
-  if (!held) return sendAnswer(reply, request, answer.text ?? (await shared.text(answer)))
+  if (!held) return answer.text ? sendAnswer(reply, request, answer.text) : shared.text(answer).then((text) => sendAnswer(reply, request, text))
   reply.code(200).type(JSON_TYPE)
   const encoding = encodingFor(request, answer.size)
-  if (!encoding) return reply.send(answer.text ?? (await shared.text(answer)))
-  const bytes = answer[encoding] ?? (await shared.encoded(held, encoding))
-  addToHeader(reply, 'vary', 'accept-encoding')
-  return reply.header('content-encoding', encoding).send(bytes)
+  if (!encoding) return answer.text ? reply.send(answer.text) : shared.text(answer).then((text) => reply.send(text))
+  const ready = answer[encoding]
+  const sendEncoded = (bytes: Buffer) => {
+    addToHeader(reply, 'vary', 'accept-encoding')
+    return reply.header('content-encoding', encoding).send(bytes)
+  }
+  return ready ? sendEncoded(ready) : shared.encoded(held, encoding).then(sendEncoded)
 }
+
+const isPromise = (v: unknown): v is PromiseLike<unknown> => typeof (v as { then?: unknown } | null)?.then === 'function'
 
 /** Mounts the operations; those taking multipart bodies in the scope that parses them (see multipartScope), if given. */
 export function mountOperations(app: FastifyInstance, operations: Operation[], deps: ServiceDeps, kept: Kept = {}, multipart: FastifyInstance = app): void {
@@ -188,6 +197,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
     const hash = hashToken(token)
     return sessions.known(hash) ?? sessions.lookUp(deps.db, hash)
   }
+  const crossOrigin = crossOriginHeaders(deps.settings)
   const seen = new Set<string>()
   for (const op of operations) {
     const path = `${op.segment}/${op.name}`
@@ -206,71 +216,122 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
       url: `${deps.settings.contextPath}${path}`,
       // The registry compresses its answers itself (sendAnswer, sendKept).
       compress: false,
+      // A body nothing reads needs no decompressing.
+      ...(bodyKind === 'none' ? { decompress: false } : {}),
       bodyLimit: bodyLimitOf(op.parts, deps.settings),
       config: { ...op.routeConfig, parts: op.parts, multiline: op.multiline },
       // A body over the limit or one that does not parse is refused like any other bad call.
       errorHandler: (err, request, reply) => {
+        crossOrigin(request, reply)
         request.log.info({ code: (err as { code?: string }).code, operation: path }, 'request body refused')
         return sendTo(reply, refusal())
       },
-      handler: async (request, reply) => {
+      // Most calls are answered without waiting: a session and a kept answer known before, a
+      // handler that answers at once. Anything else waits where it must.
+      handler: (request, reply) => {
+        crossOrigin(request, reply)
+        // A socket asked of an operation is none of its business: the connection ends unanswered.
+        if ((request.raw as { upgrade?: boolean }).upgrade) {
+          reply.hijack()
+          request.raw.socket.destroy()
+          return
+        }
         const query = flatQuery(request.query)
         if (bodyKind === 'form') Object.assign(query, flatQuery(request.body))
         const token = bearerToken(request.headers.authorization)
         const found = token === null ? VISITOR : callerOf(token)
-        const state = found instanceof Promise ? await found : found
-        const caller = state.caller
-        const send = (value: unknown) => sendTo(reply, value)
-        const texts = plainTexts(query, op.multiline) && (bodyKind !== 'json' || plainTexts(request.body, op.multiline))
-        const withinLimit = !op.addressLimited || (await limiterFor(deps.db, deps.settings).take(`${path}:ip:${request.ip}`))
-        if (!texts || !withinLimit) return send(refusal())
-        if (!allowed(op, caller, query)) {
-          if (op.answer === 'status' && !caller) {
-            return send({ code: 700, message: '登录已失效，请重新登录' })
-          }
-          return send(refusal())
-        }
-        const run = () =>
-          op.handler({
-            query,
-            body: bodyKind === 'json' ? request.body : undefined,
-            caller,
-            token,
-            db,
-            dictionaries,
-            settings: deps.settings,
-            log: request.log,
-            request,
-            reply,
-          })
-        let value: unknown
-        try {
-          const audience = !op.shared || !shared ? null : caller === null ? VISITORS : op.shared.audience ? await shared.audienceOf(op.shared.audience, deps.db, caller) : null
-          if (op.shared && shared && audience !== null) {
-            const key = shared.key(path, audience, op.shared, query)
-            const found = shared.find(key)
-            if (found) return await sendKept(reply, request, shared, found.value, found)
-            const make = async () => answerBytes(op.answer, await run())
-            const { answer, held } = await shared.answer(key, path, op.shared, make, shared.verifying ? remakeOf(op, audience, caller, deps.db, make) : undefined)
-            return await sendKept(reply, request, shared, answer, held)
-          }
-          value = await run()
-        } catch (err) {
-          if (err instanceof Refused) value = err.answer !== undefined ? err.answer : refusal()
-          else {
-            request.log.error({ err, operation: path }, 'operation failed')
-            value = refusal()
-          }
-        }
-        // Before the answer goes, so that a stale answer fails the call that left it.
-        if (op.changes && shared?.verifying) {
-          const stale = await shared.verifySpared(path, op.changes)
-          if (stale.length > 0) request.log.error({ operation: path, stale }, 'kept answers left stale by a declared write')
-        }
-        if (reply.sent) return reply
-        return send(value)
+        if (isPromise(found)) return found.then((state) => checked(request, reply, query, token, state.caller))
+        return checked(request, reply, query, token, found.caller)
       },
     })
+
+    const send = (reply: FastifyReply, value: unknown) => sendTo(reply, value)
+    /** The value of a handler's failure: its refusal, told when it was no refusal. */
+    const failed = (request: FastifyRequest, err: unknown): unknown => {
+      if (err instanceof Refused) return err.answer !== undefined ? err.answer : refusal()
+      request.log.error({ err, operation: path }, 'operation failed')
+      return refusal()
+    }
+
+    function checked(request: FastifyRequest, reply: FastifyReply, query: Record<string, string>, token: string | null, caller: Caller | null): FastifyReply | Promise<FastifyReply> {
+      const texts = plainQuery(query, op.multiline) && (bodyKind !== 'json' || plainTexts(request.body, op.multiline))
+      if (op.addressLimited) {
+        return limiterFor(deps.db, deps.settings)
+          .take(`${path}:ip:${request.ip}`)
+          .then((withinLimit) => (texts && withinLimit ? admitted(request, reply, query, token, caller) : send(reply, refusal())))
+      }
+      if (!texts) return send(reply, refusal())
+      return admitted(request, reply, query, token, caller)
+    }
+
+    function admitted(request: FastifyRequest, reply: FastifyReply, query: Record<string, string>, token: string | null, caller: Caller | null): FastifyReply | Promise<FastifyReply> {
+      if (!allowed(op, caller, query)) {
+        if (op.answer === 'status' && !caller) return send(reply, { code: 700, message: '登录已失效，请重新登录' })
+        return send(reply, refusal())
+      }
+      const run = () =>
+        op.handler({
+          query,
+          body: bodyKind === 'json' ? request.body : undefined,
+          caller,
+          token,
+          db,
+          dictionaries,
+          settings: deps.settings,
+          log: request.log,
+          request,
+          reply,
+        })
+      if (op.shared && shared) {
+        // A kept answer for an audience known before goes out at once.
+        const audience = caller === null ? VISITORS : op.shared.audience ? shared.knownAudience(op.shared.audience, caller) : null
+        const kept = typeof audience === 'string' ? shared.find(shared.key(path, audience, op.shared, query)) : undefined
+        if (kept) {
+          const sent = sendKept(reply, request, shared, kept.value, kept)
+          return sent instanceof Promise ? sent.catch((err: unknown) => (reply.sent ? reply : send(reply, failed(request, err)))) : sent
+        }
+        return answered(request, reply, query, caller, run)
+      }
+      // The check after a declared write (tests) waits for the write.
+      if (op.changes && shared?.verifying) return answered(request, reply, query, caller, run)
+      let value: unknown
+      try {
+        value = run()
+      } catch (err) {
+        value = failed(request, err)
+      }
+      if (!isPromise(value)) return reply.sent ? reply : send(reply, value)
+      return Promise.resolve(value).then(
+        (v) => (reply.sent ? reply : send(reply, v)),
+        (err: unknown) => (reply.sent ? reply : send(reply, failed(request, err))),
+      )
+    }
+
+    /** A call that waits: an answer to be made (and kept) or an audience to be read, or a write to be checked. */
+    async function answered(request: FastifyRequest, reply: FastifyReply, query: Record<string, string>, caller: Caller | null, run: () => unknown): Promise<FastifyReply> {
+      let value: unknown
+      try {
+        const audience = !op.shared || !shared ? null : caller === null ? VISITORS : op.shared.audience ? await shared.audienceOf(op.shared.audience, deps.db, caller) : null
+        if (op.shared && shared && audience !== null) {
+          const key = shared.key(path, audience, op.shared, query)
+          const found = shared.find(key)
+          if (found) return await sendKept(reply, request, shared, found.value, found)
+          const make = async () => answerBytes(op.answer, await run())
+          const { answer, held } = await shared.answer(key, path, op.shared, make, shared.verifying ? remakeOf(op, audience, caller, deps.db, make) : undefined)
+          return await sendKept(reply, request, shared, answer, held)
+        }
+        value = await run()
+      } catch (err) {
+        value = failed(request, err)
+      }
+      // Before the answer goes, so that a stale answer fails the call that left it.
+      if (op.changes && shared?.verifying) {
+        const stale = await shared.verifySpared(path, op.changes)
+        if (stale.length > 0) request.log.error({ operation: path, stale }, 'kept answers left stale by a declared write')
+      }
+      if (reply.sent) return reply
+      return send(reply, value)
+    }
   }
   shared?.checkDeclarations()
 }

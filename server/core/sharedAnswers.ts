@@ -316,6 +316,11 @@ export class SharedAnswers {
     return (await this.audiences.get(key, readsOf(audience.tables), () => audience.of(db, caller))).value
   }
 
+  /** The caller's audience for an operation's answer when it is known without asking, else undefined. */
+  knownAudience(audience: Audience, caller: Caller): string | undefined {
+    return this.audiences?.find(`${this.audienceIds.get(audience)}\u0000${caller.id}`)?.value
+  }
+
   /** The key of an answer: its entry, the audience and the values of its keys (a page as the page it asks for). */
   key(path: string, audience: string, shared: SharedAnswer, query: Record<string, string>): string {
     const plan = this.plans.get(path) ?? this.planOf(path, shared)

@@ -148,6 +148,7 @@ describe('the lists a write leaves kept', () => {
     'offer search': ['partyApi/selectTzView', null, all],
     'own offers': ['publicApi/selectmypttz', 6, {}],
     'offers to review': ['partyApi/selecttz', 3, {}],
+    'pending members': ['publicApi/getWgygList0', 3, {}],
   } satisfies Record<string, List>
   type Name = keyof typeof LISTS
   const names = Object.keys(LISTS) as Name[]
@@ -166,7 +167,7 @@ describe('the lists a write leaves kept', () => {
     ['publishing a project, which waits for review', async () => op('partyApi/ptxmb_add', 6, await projectQuery(app, 6, { xmmc: '新的待审项目' })), [...LISTED_PROJECTS, ...OFFER_LISTS]],
     ['a cooperation request', async () => op('publicApi/savePtxmhzInfo', 5, { xmid: project, zy: '10', rz: '30', yhid: 5, zj: '' }), except('own project requests', 'project cooperations')],
     ['a chat message', async () => op('publicApi/ptkfb_add', 5, { fsrid: 5, fsnr: '你好', jsrid: 1 }), names],
-    ['the review of a member’s registration', async () => op('publicApi/upxm0', 3, { id: 12 }), names],
+    ['the review of a member’s registration', async () => op('publicApi/upxm0', 3, { id: 12 }), except('pending members')],
     [
       'publishing an offer and rejecting it',
       async () => {
@@ -235,6 +236,25 @@ describe('lists kept for an audience', () => {
     await app.db.updateTable('accounts').set({ sfzType: 2 }).where('id', '=', 3).execute()
     expect([(await group(4)).includes(onlyFour), (await group(2)).includes(onlyTwo)]).toEqual([false, true])
     await app.db.updateTable('accounts').set({ sfzType: 1 }).where('id', '=', 3).execute()
+  })
+
+  it('every reviewer gets the pending members from one kept entry, until an account is written', async () => {
+    const pending = async (by: number) => decoded<Array<{ id: number }>>(await op('publicApi/getWgygList0', by, {}))!.map((a) => a.id)
+    const before = await pending(3)
+    const made = app.sharedAnswers.made
+    expect([await pending(3), await pending(2)]).toEqual([before, before])
+    expect(app.sharedAnswers.made).toBe(made)
+    const waiting = (await app.db.selectFrom('accounts').select('id').where('state', '=', 'approved').where('jb', '=', 3).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+    await app.db.updateTable('accounts').set({ state: 'pending' }).where('id', '=', waiting).execute()
+    try {
+      const dropped = app.sharedAnswers.made
+      expect(await pending(2)).toEqual([...before, waiting].sort((a, b) => a - b))
+      expect(app.sharedAnswers.made).toBe(dropped + 1)
+      expect(await pending(3)).toEqual(decoded<Array<{ id: number }>>(await call(anew, 'publicApi/getWgygList0', { token: tokens[3] }))!.map((a) => a.id))
+    } finally {
+      await app.db.updateTable('accounts').set({ state: 'approved' }).where('id', '=', waiting).execute()
+    }
+    expect(await pending(3)).toEqual(before)
   })
 
   it('a member’s own projects are kept for him alone and follow his listings’ moves', async () => {
