@@ -69,6 +69,8 @@ async function readableThenReloaded(page: Page, tap: () => Promise<void>, text: 
   await tap()
   expect([text, await stillShownAfterASecond(page, text), await reloaded()]).toEqual([text, true, false])
   await expect.poll(reloaded, { timeout: 10_000 }).toBe(true)
+  // The app has started again before the flow moves on: a route changed while the router starts is undone by it.
+  await page.waitForLoadState('networkidle')
 }
 
 describe('a toast the page reload follows is read first', () => {
