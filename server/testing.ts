@@ -56,6 +56,20 @@ export function decoded<T = unknown>(answer: unknown): T | null {
   return JSON.parse(answer) as T
 }
 
+/**
+ * Every page of a paged list, each asked for after the last entry of the one before (none for the
+ * first), until a short page; a list whose pages never end fails instead of reading on.
+ */
+export async function everyPage<E>(page: (last: E | undefined) => Promise<E[]>, size: number): Promise<E[]> {
+  const entries: E[] = []
+  for (;;) {
+    const next = await page(entries.at(-1))
+    entries.push(...next)
+    if (next.length < size) return entries
+    if (entries.length > 10_000) throw new Error('the pages never end')
+  }
+}
+
 /** A multipart body as a browser's FormData sends it: text parts and named files. */
 export async function multipartBody(parts: Record<string, string | { name: string; data: Buffer } | undefined>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData()

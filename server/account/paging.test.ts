@@ -1,7 +1,7 @@
 // The member lists and the expert directories read a page at a time, on whichever database the tests run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, decoded, testApp, tokenFor } from '../testing.js'
+import { call, decoded, everyPage, testApp, tokenFor } from '../testing.js'
 
 type Entry = { id: number } & Record<string, unknown>
 type Query = Record<string, string | number>
@@ -38,16 +38,8 @@ const list = async (op: string, caller: number | null, query: Query = {}) =>
   decoded<Entry[]>(await call(app, op, { token: caller === null ? null : tokens[caller], query }))!
 
 /** Every page of a list, each after the last entry of the one before, until a short page. */
-async function everyPage(op: string, caller: number | null, query: Query, size: number): Promise<Entry[]> {
-  const entries: Entry[] = []
-  for (;;) {
-    const last = entries.at(-1)
-    const page = await list(op, caller, { ...query, size, ...(last ? { after: last.id } : {}) })
-    entries.push(...page)
-    if (page.length < size) return entries
-    if (entries.length > 10_000) throw new Error('the pages never end')
-  }
-}
+const pages = (op: string, caller: number | null, query: Query, size: number) =>
+  everyPage<Entry>((last) => list(op, caller, { ...query, size, ...(last ? { after: last.id } : {}) }), size)
 
 const LISTS: Array<[label: string, op: string, caller: number | null, query: Query]> = [
   ['the member review', 'publicApi/getWgygList0', 3, {}],
@@ -61,7 +53,7 @@ describe('the lists of the account area, a page at a time', () => {
   it.each(LISTS)('%s: its pages, each after the last entry of the one before, make up the whole list', async (_label, op, caller, query) => {
     const whole = await list(op, caller, query)
     expect(whole.length).toBeGreaterThan(2 * 17)
-    expect(await everyPage(op, caller, query, 17)).toEqual(whole)
+    expect(await pages(op, caller, query, 17)).toEqual(whole)
     // A page is the whole list's records, cut.
     expect(await list(op, caller, { ...query, size: 3 })).toEqual(whole.slice(0, 3))
   })
@@ -93,7 +85,7 @@ describe('the lists of the account area, a page at a time', () => {
     const first = await list('publicApi/getWgygList0', 3, { size: 5 })
     const { id: newcomer } = await app.db.insertInto('accounts').values({ ...(await model()), idcard: 'late-1', name: '后来者', state: 'pending' }).returning('id').executeTakeFirstOrThrow()
     expect(await call(app, 'publicApi/upxm0', { token: tokens[3], query: { id: String(first[1]!.id) } })).toBe(1)
-    const rest = await everyPage('publicApi/getWgygList0', 3, { after: first.at(-1)!.id }, 50)
+    const rest = await pages('publicApi/getWgygList0', 3, { after: first.at(-1)!.id }, 50)
     expect([...first, ...rest].map((a) => a.id)).toEqual([...before.map((a) => a.id), newcomer])
   })
 

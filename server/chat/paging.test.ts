@@ -1,7 +1,7 @@
 // The chat history (latest page first, older ones above) and the staff inbox read a page at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, decoded, testApp, tokenFor } from '../testing.js'
+import { call, decoded, everyPage, testApp, tokenFor } from '../testing.js'
 import type { ChatConversationEntry, StoredChatMessage } from '../../common/chat.js'
 
 let app: FastifyInstance
@@ -105,23 +105,17 @@ describe('the chat history, a page at a time', () => {
 describe('the staff inbox, a page at a time', () => {
   const inbox = async (query: Record<string, string | number> = {}) => decoded<ChatConversationEntry[]>(await call(app, 'publicApi/kfLB_cha', { token: tokens[1], query: { jsrid: 1, ...query } }))!
 
-  async function everyPage(size: number, from?: number): Promise<ChatConversationEntry[]> {
-    const lines: ChatConversationEntry[] = []
-    for (;;) {
-      const last = lines.at(-1)
+  const pages = (size: number, from?: number) =>
+    everyPage<ChatConversationEntry>((last) => {
       const after = last?.id ?? from
-      const page = await inbox({ size, ...(after === undefined ? {} : { after }) })
-      lines.push(...page)
-      if (page.length < size) return lines
-      if (lines.length > 10_000) throw new Error('the pages never end')
-    }
-  }
+      return inbox({ size, ...(after === undefined ? {} : { after }) })
+    }, size)
 
   it('lists the latest writer first, and its pages make up the whole inbox', async () => {
     const whole = await inbox()
     expect(whole.length).toBeGreaterThan(WRITERS)
     expect(whole.map((l) => l.id)).toEqual([...whole.map((l) => l.id)].sort((a, b) => b - a))
-    expect(await everyPage(7)).toEqual(whole)
+    expect(await pages(7)).toEqual(whole)
     expect(await inbox({ size: 'x' })).toEqual(whole.slice(0, 20))
     expect(await inbox({ after: whole.at(-1)!.id, size: 5 })).toEqual([])
   })
@@ -131,7 +125,7 @@ describe('the staff inbox, a page at a time', () => {
     const first = await inbox({ size: 6 })
     await app.db.insertInto('chat_messages').values({ fsrid: first[2]!.fsrid, jsrid: 1, fsnr: '又来了', imgurl: '', fssj: Date.now() }).execute()
     await app.db.insertInto('chat_messages').values({ fsrid: 4242, jsrid: 1, fsnr: '新人', imgurl: '', fssj: Date.now() }).execute()
-    const rest = await everyPage(10, first.at(-1)!.id)
+    const rest = await pages(10, first.at(-1)!.id)
     expect([...first, ...rest].map((l) => l.fsrid)).toEqual(before.map((l) => l.fsrid))
   })
 })

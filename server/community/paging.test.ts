@@ -1,7 +1,7 @@
 // The forum, its review and the charity requests read a page at a time, on whichever database the tests run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, decoded, testApp, tokenFor } from '../testing.js'
+import { call, decoded, everyPage, testApp, tokenFor } from '../testing.js'
 import { DEMO_ACCOUNTS } from '../account/demo.js'
 
 type Entry = { id: number } & Record<string, unknown>
@@ -31,16 +31,8 @@ const list = async (op: string, caller: number | null, query: Query = {}) =>
   decoded<Entry[]>(await call(app, op, { token: caller === null ? null : tokens[caller], query }))!
 
 /** Every page of a list, each after the last entry of the one before, until a short page. */
-async function everyPage(op: string, caller: number | null, size: number, from: Query = {}): Promise<Entry[]> {
-  const entries: Entry[] = []
-  for (;;) {
-    const last = entries.at(-1)
-    const page = await list(op, caller, { size, ...from, ...(last ? { after: last.id } : {}) })
-    entries.push(...page)
-    if (page.length < size) return entries
-    if (entries.length > 10_000) throw new Error('the pages never end')
-  }
-}
+const pages = (op: string, caller: number | null, size: number, from: Query = {}) =>
+  everyPage<Entry>((last) => list(op, caller, { size, ...from, ...(last ? { after: last.id } : {}) }), size)
 
 const FORUM = 'publicApi/getJdzList'
 const LISTS: Array<[string, string, number | null]> = [
@@ -53,7 +45,7 @@ describe('the lists of the community, a page at a time', () => {
   it.each(LISTS)('%s: its pages, each after the last entry of the one before, make up the whole list', async (_label, op, caller) => {
     const whole = await list(op, caller)
     expect(whole.length).toBeGreaterThan(2 * 11)
-    expect(await everyPage(op, caller, 11)).toEqual(whole)
+    expect(await pages(op, caller, 11)).toEqual(whole)
     expect(await list(op, caller, { size: 3 })).toEqual(whole.slice(0, 3))
   })
 
@@ -90,7 +82,7 @@ describe('the lists of the community, a page at a time', () => {
     // Posted long ago, approved now: below the first page, where the next pages find it.
     const older = waiting.find((i) => i.id < first.at(-1)!.id)!.id
     expect(await call(app, 'publicApi/UPjdzsh', { token: tokens[3], query: { id: `${newest},${older}` } })).toBe(1)
-    const rest = await everyPage(FORUM, null, 25, { after: first.at(-1)!.id })
+    const rest = await pages(FORUM, null, 25, { after: first.at(-1)!.id })
     expect([...first, ...rest].map((i) => i.id)).toEqual([...before.map((i) => i.id), older].sort((a, b) => b - a))
   })
 
@@ -100,7 +92,7 @@ describe('the lists of the community, a page at a time', () => {
     expect(await call(app, 'publicApi/gongyi_up', { token: tokens[2], query: { id: first[2]!.id, shbj: 1 } })).toBe(1)
     const idcard = DEMO_ACCOUNTS.find((a) => a.id === 7)!.idcard
     expect(await call(app, 'publicApi/gongyi_add', { token: tokens[7], query: { name: '孙同学', phone: '13800000007', idcard, reason: '学费困难' } })).toBe(1)
-    const rest = await everyPage('publicApi/gongyi_list', 2, 40, { after: first.at(-1)!.id })
+    const rest = await pages('publicApi/gongyi_list', 2, 40, { after: first.at(-1)!.id })
     const filed = rest.at(-1)!
     expect(filed).toMatchObject({ name: '孙同学', reason: '学费困难' })
     expect([...first, ...rest].map((r) => r.id)).toEqual([...before.map((r) => r.id), filed.id])

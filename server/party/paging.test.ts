@@ -1,7 +1,7 @@
 // The approval queue and notices (a page per stage) and the shared experiences read a page at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, decoded, testApp, tokenFor } from '../testing.js'
+import { call, decoded, everyPage, testApp, tokenFor } from '../testing.js'
 import type { StageLists } from '../../common/membership.js'
 
 type Entry = { id: number } & Record<string, unknown>
@@ -53,15 +53,12 @@ const STAGE_KEYS = [
 async function everyPageByStage(op: string, caller: number, query: Query, size: number): Promise<Lists> {
   const lists: Lists = { applyer: [], activist: [], proMember: [] }
   for (const [stage, key] of STAGE_KEYS) {
-    for (;;) {
-      const last = lists[key].at(-1)
+    lists[key] = await everyPage<Entry>(async (last) => {
       const page = (await ask(op, caller, { ...query, stage, size, ...(last ? { after: last.id } : {}) })) as Lists
       // Only the stage asked for is answered.
       for (const [, other] of STAGE_KEYS) if (other !== key) expect(page[other]).toEqual([])
-      lists[key].push(...page[key])
-      if (page[key].length < size) break
-      if (lists[key].length > 10_000) throw new Error('the pages never end')
-    }
+      return page[key]
+    }, size)
   }
   return lists
 }

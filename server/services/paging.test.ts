@@ -1,7 +1,7 @@
 // The job, education and immigration lists read a page at a time, on whichever database the tests run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, decoded, testApp, tokenFor } from '../testing.js'
+import { call, decoded, everyPage, testApp, tokenFor } from '../testing.js'
 
 type Entry = Record<string, unknown>
 type Query = Record<string, string | number>
@@ -47,16 +47,8 @@ interface PagedList {
 }
 
 /** Every page of a list, each after the last entry of the one before, until a short page. */
-async function everyPage(l: PagedList, size: number, from: Query = {}): Promise<Entry[]> {
-  const entries: Entry[] = []
-  for (;;) {
-    const last = entries.at(-1)
-    const page = await list(l.op, l.caller, { ...l.query, size, ...from, ...(last ? { after: Number(last[l.key]) } : {}) }, l.method)
-    entries.push(...page)
-    if (page.length < size) return entries
-    if (entries.length > 10_000) throw new Error('the pages never end')
-  }
-}
+const pages = (l: PagedList, size: number, from: Query = {}) =>
+  everyPage<Entry>((last) => list(l.op, l.caller, { ...l.query, size, ...from, ...(last ? { after: Number(last[l.key]) } : {}) }, l.method), size)
 
 const BOARD: PagedList = { op: 'partyApi/getUseridByPtfbzpInfo', caller: 5, query: { id: 5 }, key: 'id' }
 const LISTS: Array<[string, PagedList]> = [
@@ -74,7 +66,7 @@ describe('the lists of the talent services, a page at a time', () => {
   it.each(LISTS)('%s: its pages, each after the last entry of the one before, make up the whole list', async (_label, l) => {
     const whole = await list(l.op, l.caller, l.query, l.method)
     expect(whole.length).toBeGreaterThan(2 * 7)
-    expect(await everyPage(l, 7)).toEqual(whole)
+    expect(await pages(l, 7)).toEqual(whole)
     expect(await list(l.op, l.caller, { ...l.query, size: 3 }, l.method)).toEqual(whole.slice(0, 3))
   })
 
@@ -103,7 +95,7 @@ describe('the lists of the talent services, a page at a time', () => {
     const waiting = await list('partyApi/getPtfbzpsh', 3, {}, 'GET')
     expect(await call(app, 'partyApi/Upzpsh', { token: tokens[3], query: { id: String(waiting.at(-1)!.id) } })).toBe(1)
     expect(await call(app, 'partyApi/delById', { token: tokens[5], query: { id: Number(first[0]!.id) } })).toBe(1)
-    const rest = await everyPage(BOARD, 9, { after: Number(first.at(-1)!.id) })
+    const rest = await pages(BOARD, 9, { after: Number(first.at(-1)!.id) })
     expect([...first, ...rest].map((p) => p.id)).toEqual(before.map((p) => p.id))
   })
 
