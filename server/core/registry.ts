@@ -210,7 +210,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
     const bodyKind = op.body ?? 'none'
     if ((bodyKind === 'multipart') !== (op.parts !== undefined)) throw new Error(`operation ${path}: parts go with a multipart body, and only there`)
     const refusal = () => (op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
-    const sendTo = (reply: FastifyReply, value: unknown) => sendAnswer(reply, reply.request, answerBytes(op.answer, value))
+    const send = (reply: FastifyReply, value: unknown) => sendAnswer(reply, reply.request, answerBytes(op.answer, value))
     ;(bodyKind === 'multipart' ? multipart : app).route({
       method: op.method ?? 'POST',
       url: `${deps.settings.contextPath}${path}`,
@@ -224,7 +224,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
       errorHandler: (err, request, reply) => {
         crossOrigin(request, reply)
         request.log.info({ code: (err as { code?: string }).code, operation: path }, 'request body refused')
-        return sendTo(reply, refusal())
+        return send(reply, refusal())
       },
       // Most calls are answered without waiting: a session and a kept answer known before, a
       // handler that answers at once. Anything else waits where it must.
@@ -245,7 +245,6 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
       },
     })
 
-    const send = (reply: FastifyReply, value: unknown) => sendTo(reply, value)
     /** The value of a handler's failure: its refusal, told when it was no refusal. */
     const failed = (request: FastifyRequest, err: unknown): unknown => {
       if (err instanceof Refused) return err.answer !== undefined ? err.answer : refusal()

@@ -310,15 +310,18 @@ export class SharedAnswers {
   /** The caller's audience for an operation's answer, asked of the database once until a write changes it. */
   async audienceOf(audience: Audience, db: DB, caller: Caller): Promise<string> {
     if (!this.audiences) return audience.of(db, caller)
-    const key = `${this.audienceIds.get(audience)}\u0000${caller.id}`
-    const kept = this.audiences.find(key)
-    if (kept) return kept.value
-    return (await this.audiences.get(key, readsOf(audience.tables), () => audience.of(db, caller))).value
+    const kept = this.knownAudience(audience, caller)
+    if (kept !== undefined) return kept
+    return (await this.audiences.get(this.audienceKey(audience, caller), readsOf(audience.tables), () => audience.of(db, caller))).value
   }
 
   /** The caller's audience for an operation's answer when it is known without asking, else undefined. */
   knownAudience(audience: Audience, caller: Caller): string | undefined {
-    return this.audiences?.find(`${this.audienceIds.get(audience)}\u0000${caller.id}`)?.value
+    return this.audiences?.find(this.audienceKey(audience, caller))?.value
+  }
+
+  private audienceKey(audience: Audience, caller: Caller): string {
+    return `${this.audienceIds.get(audience)}\u0000${caller.id}`
   }
 
   /** The key of an answer: its entry, the audience and the values of its keys (a page as the page it asks for). */

@@ -14,18 +14,15 @@ export const LISTING_TABLES = { project: 'projects', offer: 'offers' } as const
 export const REQUEST_TABLES = { project: 'project_requests', offer: 'offer_requests' } as const
 export const LISTING_KEY = { project: 'xmid', offer: 'tzhzid' } as const
 
+/** A listing's state and publisher, read outside a write's transaction. */
 export async function listingRow(db: DB, kind: ListingKind, id: number) {
-  return db
-    .selectFrom(LISTING_TABLES[kind])
-    .select(['id', 'review', 'dqzt', 'remaining_yuan', 'yhid'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+  return (await db.executeQuery(LISTING_STATE[kind].with(db, { id }))).rows[0]
 }
 
 /** Per kind of listing, a statement built for it. */
 export const perKind = <S>(build: (kind: ListingKind) => S): Record<ListingKind, S> => ({ project: build('project'), offer: build('offer') })
 
-/** A listing's state and publisher, as listingRow reads it. */
+/** A listing's state and publisher. */
 export const LISTING_STATE = perKind((kind) => new Statement((db, v: { id: number }) => db.selectFrom(LISTING_TABLES[kind]).select(['id', 'review', 'dqzt', 'remaining_yuan', 'yhid']).where('id', '=', v.id)))
 
 /** A request's applicant and review, with its listing's status. */
@@ -47,8 +44,7 @@ const REQUEST_STATE = {
 }
 
 /** Checks a request move against the state machine; answers the row when allowed. */
-export function* allowedRequestMove(tx: Tx, caller: Caller, kind: ListingKind, id: number | null, moves: RequestMove[]) {
-  if (id === null) return null
+export function* allowedRequestMove(tx: Tx, caller: Caller, kind: ListingKind, id: number, moves: RequestMove[]) {
   const row = yield* tx.first(REQUEST_STATE[kind], { id })
   if (!row) return null
   const who = { level: caller.jb, applicant: Number(row.applicant_id) === caller.id }
