@@ -91,7 +91,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
  */
 export const pagePairs = (page?: PageRequest): Array<[string, QueryValue]> => (page ? Object.entries(pageQuery(page)) : [])
 
-
 export interface ReloadablePagedList<T> extends PagedList<T> {
   /**
    * Reads the list afresh from its first page. What is shown stays until that page arrives and
