@@ -5,7 +5,7 @@
 import { nextTick, reactive, ref, watch } from 'vue'
 import { settings } from '../app/settings'
 import { deployment } from '../core/deployment'
-import { usePagedList, type PagedList } from '../core/pagedList'
+import { followListState, usePagedList, type PagedList } from '../core/pagedList'
 import { readKey, type StoreKey } from '../core/store'
 import { alertBox } from '../core/toast'
 import { encodedList } from '../core/api'
@@ -179,14 +179,7 @@ export function createChatChannel(options: ChatChannelOptions) {
       list.splice(start, 0, ...historyEntries(older, own))
       if (restore) void nextTick(restore)
     })
-    watch(
-      [pages.loading, pages.finished],
-      ([busy, done]) => {
-        olderLoading.value = busy
-        historyFinished.value = done
-      },
-      { immediate: true, flush: 'sync' },
-    )
+    followListState(pages, olderLoading, historyFinished)
   }
 
   /** The page of messages older than the oldest one shown, as the member scrolls up. */

@@ -91,6 +91,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
  */
 export const pagePairs = (page?: PageRequest): Array<[string, QueryValue]> => (page ? Object.entries(pageQuery(page)) : [])
 
+/** Keeps a holder's loading and finished refs what the list's are, as they change. */
+export function followListState(list: PagedList<unknown>, loading: Ref<boolean>, finished: Ref<boolean>): void {
+  watch(
+    [list.loading, list.finished],
+    ([busy, done]) => {
+      loading.value = busy
+      finished.value = done
+    },
+    { immediate: true, flush: 'sync' },
+  )
+}
+
 export interface ReloadablePagedList<T> extends PagedList<T> {
   /**
    * Reads the list afresh from its first page. What is shown stays until that page arrives and
@@ -117,14 +129,7 @@ export function useReloadablePagedList<T>(options: PagedListOptions<T>): Reloada
       current = list
       // Fires once the reading has entries of its own, not for the placeholder it starts with.
       watch(list.entries, (shown) => (entries.value = shown))
-      watch(
-        [list.loading, list.finished],
-        ([busy, done]) => {
-          loading.value = busy
-          finished.value = done
-        },
-        { immediate: true, flush: 'sync' },
-      )
+      followListState(list, loading, finished)
     })
   }
 
