@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, START_LOCATION, type RouteLocationNormalized } from 'vue-router'
-import { RESTORE_LIMIT_MS, RESTORE_WAIT_MS, screenScroll } from './scroll'
+import { KEEP_AFTER_MS, RESTORE_LIMIT_MS, RESTORE_WAIT_MS, screenScroll } from './scroll'
 import { usePagedList } from '../core/pagedList'
 
 const Screen = defineComponent({ render: () => null })
@@ -17,10 +17,12 @@ beforeEach(() => {
   vi.useFakeTimers()
   pageHeight = window.innerHeight
   document.documentElement.scrollTop = 0
+  history.replaceState(null, '')
   vi.spyOn(document.documentElement, 'scrollHeight', 'get').mockImplementation(() => pageHeight)
   vi.spyOn(document.documentElement, 'scrollWidth', 'get').mockImplementation(() => window.innerWidth)
 })
 afterEach(() => {
+  history.replaceState(null, '')
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -135,6 +137,37 @@ describe('back to a screen left scrolled', () => {
   it('gives up the place once the member has moved on to another screen', async () => {
     const result = await answered('/Ptxm', '/Ptxm_hz?id=3', place, () => setTimeout(() => void screenScroll(at('/Login'), at('/Ptxm'), null), 300))
     expect(result.answer).toBe(false)
+  })
+})
+
+describe('the place a reload returns to', () => {
+  const scrolledTo = (top: number) => {
+    document.documentElement.scrollTop = top
+    window.dispatchEvent(new Event('scroll'))
+  }
+
+  it('is kept in the history entry, with the router’s own record of it, once the member stops scrolling', async () => {
+    history.replaceState({ current: '/Ptfbxmsh1', position: 3, scroll: null }, '')
+    await answered('/Ptfbxmsh1', '/OnlineStudey', null)
+    pageHeight = 9000
+    scrolledTo(4000)
+    await vi.advanceTimersByTimeAsync(KEEP_AFTER_MS)
+    expect(history.state).toEqual({ current: '/Ptfbxmsh1', position: 3, scroll: { left: 0, top: 4000 } })
+    // Also as the page is left, however soon after the last scroll.
+    document.documentElement.scrollTop = 4500
+    window.dispatchEvent(new Event('pagehide'))
+    expect(history.state.scroll).toEqual({ left: 0, top: 4500 })
+  })
+
+  it('is not written while a returning screen is still on its way to its place', async () => {
+    history.replaceState({ current: '/Ptxm', position: 2, scroll: { left: 0, top: 6000 } }, '')
+    const result = answered('/Ptxm', START_LOCATION, { top: 6000, left: 0 }, () => {
+      setTimeout(() => scrolledTo(600), 100)
+      setTimeout(() => (pageHeight = 9000), 1000)
+    })
+    await vi.advanceTimersByTimeAsync(900)
+    expect(history.state.scroll).toEqual({ left: 0, top: 6000 })
+    expect((await result).answer).toEqual({ top: 6000, left: 0 })
   })
 })
 

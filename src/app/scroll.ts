@@ -10,6 +10,9 @@
  *   growth, no page on its way), it takes as much of the place as there is.
  * - Another address of the route shown (another letter case, query or id) keeps the screen, and
  *   the screen keeps its place.
+ * A reload finds the place in the page's history entry: the router writes it there when the
+ * member leaves by a link, but a browser need not tell the page it reloads (Chrome does not), so
+ * it is written there whenever the member stops scrolling.
  */
 import type { RouteLocationNormalized, RouterScrollBehavior } from 'vue-router'
 import { pagesUnderWay } from '../core/pagedList'
@@ -33,13 +36,43 @@ const reachable = (top: number, left: number): boolean => {
 
 /** Each navigation's turn: a wait of an earlier navigation ends without scrolling. */
 let turn = 0
+/** The turn of the returning screen still on its way to its old place, 0 when none is. */
+let restoring = 0
+
+/** How long the page stays still before its place is written to its history entry. */
+export const KEEP_AFTER_MS = 200
+
+/** The place in the current history entry, the router's own record of it (not while a screen is still on its way to its place). */
+function keepPlace(): void {
+  const state: unknown = history.state
+  if (restoring !== 0 || state === null || typeof state !== 'object') return
+  history.replaceState({ ...state, scroll: { left: window.scrollX, top: window.scrollY } }, '')
+}
+
+let keeping = false
+function keepPlaces(): void {
+  if (keeping) return
+  keeping = true
+  let still: ReturnType<typeof setTimeout> | undefined
+  window.addEventListener(
+    'scroll',
+    () => {
+      clearTimeout(still)
+      still = setTimeout(keepPlace, KEEP_AFTER_MS)
+    },
+    { passive: true },
+  )
+  window.addEventListener('pagehide', keepPlace)
+}
 
 export const screenScroll: RouterScrollBehavior = (to, from, saved) => {
+  keepPlaces()
   const mine = ++turn
   const screen = screenOf(to)
   if (screen !== undefined && screen === screenOf(from)) return false
   if (!saved) return { top: 0, left: 0 }
   const { top, left } = saved
+  restoring = mine
   return new Promise((resolve) => {
     const started = Date.now()
     let still = started
@@ -47,6 +80,7 @@ export const screenScroll: RouterScrollBehavior = (to, from, saved) => {
     let ended = false
     const end = (place: { top: number; left: number } | false) => {
       ended = true
+      if (restoring === mine) restoring = 0
       for (const kind of MEMBER_MOVES) window.removeEventListener(kind, byMember)
       resolve(place)
     }
