@@ -179,11 +179,21 @@ describe('a review screen many pages deep', () => {
     await drawUntil(page, REQUESTS, THREE_PAGES)
     const decided = await placeCard(page, REQUESTS, 2 * PAGE_SIZE + 5)
     const following = await placeOf(page, REQUESTS, 2 * PAGE_SIZE + 6)
+    // Every place the page takes from now on.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as PageWindow & { taken: number[]; addEventListener(kind: string, f: () => void): void }
+      w.taken = []
+      w.addEventListener('scroll', () => w.taken.push(Math.round(w.scrollY)))
+    })
     const renewed = page.waitForResponse((r) => r.url().includes('publicApi/ptxmtzhz') && !r.url().includes('after='))
     await pageClick(page.locator(`[data-request="${decided.id}"] [data-approve]`))
     await renewed
-    // The decided request went to the end of the list: the one after it takes its place.
+    // Drawn afresh, the decided request went to the end of the list: the one after it takes its place.
+    await page.locator(`[data-request="${decided.id}"] [data-approve]`).waitFor({ state: 'detached' })
     await inPlace(page, REQUESTS, following, decided)
+    // And the page never left it on the way, to come back as the list grew again.
+    const taken = await page.evaluate(() => (globalThis as unknown as { taken: number[] }).taken)
+    expect(taken.filter((y) => Math.abs(y - following.scrollY) > following.room)).toEqual([])
     await page.context().close()
   })
 
