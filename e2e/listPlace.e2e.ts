@@ -171,14 +171,19 @@ describe('a board many pages deep', () => {
 })
 
 describe('a review screen many pages deep', () => {
-  it('a request decided deep in the cooperation review: the list read afresh keeps the member where he was', async () => {
+  /** The review screen drawn three pages deep, with dialogs answered yes: the card of the third page to decide, and the one after it. */
+  async function deepInReview(reviewer: string, route: string, cards: Cards) {
     const page = await service.phoneAt('/Login')
     page.on('dialog', (dialog) => void dialog.accept())
-    await logIn(page, ADMIN, PASSWORD)
-    await page.goto(`${service.baseUrl}#/ptxmhzsh`)
-    await drawUntil(page, REQUESTS, THREE_PAGES)
-    const decided = await placeCard(page, REQUESTS, 2 * PAGE_SIZE + 5)
-    const following = await placeOf(page, REQUESTS, 2 * PAGE_SIZE + 6)
+    await logIn(page, reviewer, PASSWORD)
+    await page.goto(`${service.baseUrl}#${route}`)
+    await drawUntil(page, cards, THREE_PAGES)
+    const decided = await placeCard(page, cards, 2 * PAGE_SIZE + 5)
+    return { page, decided, following: await placeOf(page, cards, 2 * PAGE_SIZE + 6) }
+  }
+
+  it('a request decided deep in the cooperation review: the list read afresh keeps the member where he was', async () => {
+    const { page, decided, following } = await deepInReview(ADMIN, '/ptxmhzsh', REQUESTS)
     // Every place the page takes from now on.
     await page.evaluate(() => {
       const w = globalThis as unknown as PageWindow & { taken: number[]; addEventListener(kind: string, f: () => void): void }
@@ -198,13 +203,7 @@ describe('a review screen many pages deep', () => {
   })
 
   it('a project approved deep in the project review: the reload after its toast returns to where the member was', async () => {
-    const page = await service.phoneAt('/Login')
-    page.on('dialog', (dialog) => void dialog.accept())
-    await logIn(page, REVIEWER, PASSWORD)
-    await page.goto(`${service.baseUrl}#/Ptfbxmsh1`)
-    await drawUntil(page, LISTINGS, THREE_PAGES)
-    const approved = await placeCard(page, LISTINGS, 2 * PAGE_SIZE + 5)
-    const following = await placeOf(page, LISTINGS, 2 * PAGE_SIZE + 6)
+    const { page, decided: approved, following } = await deepInReview(REVIEWER, '/Ptfbxmsh1', LISTINGS)
     const card = page.locator(`[data-listing="${approved.id}"]`)
     await card.locator('[data-staff]').selectOption({ index: 1 })
     await pageClick(card.locator('[data-approve]'))
