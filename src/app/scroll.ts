@@ -49,16 +49,17 @@ function keepPlace(): void {
   history.replaceState({ ...state, scroll: { left: window.scrollX, top: window.scrollY } }, '')
 }
 
+/** Keeps the place as the member stops scrolling and as the page is left, from the first navigation on. */
 let keeping = false
 function keepPlaces(): void {
   if (keeping) return
   keeping = true
-  let still: ReturnType<typeof setTimeout> | undefined
+  let pause: ReturnType<typeof setTimeout> | undefined
   window.addEventListener(
     'scroll',
     () => {
-      clearTimeout(still)
-      still = setTimeout(keepPlace, KEEP_AFTER_MS)
+      clearTimeout(pause)
+      pause = setTimeout(keepPlace, KEEP_AFTER_MS)
     },
     { passive: true },
   )
