@@ -14,9 +14,8 @@ import type { DB } from '../db/connection.js'
 import { intInRange } from '../core/params.js'
 import { inPages, pageRequestOf } from '../core/paging.js'
 import { PAGE_KEYS } from '../../common/paging.js'
-import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 import { IDENTITY_GROUPS } from '../../common/account.js'
-import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
+import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, contactAudience, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
 import { boardOffer, boardProject, specialOffer, specialProject } from './presenters.js'
 
 /** The page of a board's rows the query asks for (newest first), or all of them. */
@@ -39,18 +38,6 @@ export const SPECIAL = '1'
 /** The listed special-protection listings as the viewer sees them, with the board columns. */
 export const specialProjectRows = (db: DB, viewer: Viewer | null) => boardProjectRows(db, viewer).where('projects.tbbj', '=', SPECIAL)
 export const specialOfferRows = (db: DB, viewer: Viewer | null) => boardOfferRows(db, viewer).where('offers.tbbj', '=', SPECIAL)
-
-/**
- * The special-protection lists show the publisher's contact to logged-in callers only, so a member
- * never shares the visitors' answer, even where he sees the same listings.
- */
-const contactAudience: Audience = {
-  tables: listingAudience.tables,
-  of: async (db, caller) => {
-    const audience = await listingAudience.of(db, caller)
-    return audience === VISITORS ? 'members' : audience
-  },
-}
 
 async function specialProjects({ db, caller, query }: OperationContext) {
   if (query.tbbj?.trim() !== SPECIAL) return []
