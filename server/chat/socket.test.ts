@@ -46,6 +46,15 @@ const until = async (test: () => boolean) => {
   expect(test()).toBe(true)
 }
 
+/** The close of a socket, or "open" when none came within a time no busy machine outlasts. */
+const closedWithin = (ws: WebSocket, ms = 15_000) =>
+  new Promise<[number, string] | 'open'>((resolve) => {
+    const timer = setTimeout(() => resolve('open'), ms)
+    ws.once('close', (code, reason) => {
+      clearTimeout(timer)
+      resolve([code, reason.toString()])
+    })
+  })
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
 const closedWith = (ws: WebSocket) => new Promise<[number, string]>((resolve) => ws.once('close', (code, reason) => resolve([code, reason.toString()])))
 const text = (fsnr: string, from = '5', to = '7') => JSON.stringify({ sendUser: from, fsnr, toUserId: to })
@@ -198,6 +207,34 @@ describe('the bounds of the socket', () => {
     calm.ws.send(text('另一个'))
     await until(() => receiver.frames.includes(text('另一个')))
     expect(receiver.frames).toEqual([...Array.from({ length: 6 }, (_v, i) => text(`第${i}条`)), text('另一个')])
+  })
+
+  it('counts pings and pongs among its frames, and answers each ping it takes', async () => {
+    const sender = await open(5)
+    const receiver = await open(7)
+    let pongs = 0
+    sender.ws.on('pong', () => pongs++)
+    const end = closedWith(sender.ws)
+    for (let i = 0; i < 4; i++) sender.ws.ping()
+    for (let i = 0; i < 4; i++) sender.ws.pong()
+    for (let i = 0; i < 50; i++) sender.ws.send(text(`第${i}条`))
+    expect(await end).toEqual([1008, 'too many frames'])
+    expect(pongs).toBe(4)
+    await until(() => receiver.frames.length === 2)
+    expect(receiver.frames).toEqual([text('第0条'), text('第1条')])
+  })
+
+  it.each<[string, (ws: WebSocket) => void, number]>([
+    ['pings', (ws) => ws.ping(), 10],
+    ['pongs', (ws) => ws.pong(), 0],
+  ])('closes a flood of %s with 1008 like any other, its answers sent before the close', async (_label, send, answered) => {
+    const { ws } = await open(5)
+    let pongs = 0
+    ws.on('pong', () => pongs++)
+    const end = closedWithin(ws)
+    for (let i = 0; i < 200; i++) send(ws)
+    expect(await end).toEqual([1008, 'too many frames'])
+    expect(pongs).toBe(answered)
   })
 
   it('closes with 1008 a socket that sends more bytes than a minute allows', async () => {

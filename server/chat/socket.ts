@@ -17,13 +17,16 @@ export const TOO_MANY_FRAMES = { code: 1008, reason: 'too many frames' } as cons
 
 /**
  * Options of the socket server: a frame may hold a whole picture of the upload limit (a larger one
- * closes its connection with 1009), and the answered subprotocol is "chat", never the token. A
- * frame the socket library refuses (oversized, malformed) is the sender's doing, not the service's:
- * one line in the log, without the library's stack.
+ * closes its connection with 1009), and the answered subprotocol is "chat", never the token. Pings
+ * are answered by the socket (mountChat), within the allowance: the library's own answer would
+ * come first, and drop a connection with many answers unsent without a close frame. A frame the
+ * socket library refuses (oversized, malformed) is the sender's doing, not the service's: one line
+ * in the log, without the library's stack.
  */
 export const chatSocketOptions = (settings: Settings): WebsocketPluginOptions => ({
   options: {
     maxPayload: frameMaxBytes(settings),
+    autoPong: false,
     handleProtocols: (protocols: Set<string>) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
   },
   errorHandler(error, socket, request) {
@@ -53,7 +56,7 @@ const asText = (data: Buffer | ArrayBuffer | Buffer[]): string =>
  * account is the id in the address; the account's oldest connections beyond the setting are closed
  * (the relay counts every instance's). A frame is relayed, unchanged, only when it is the
  * connection's own and well formed (frameReceiver), to every open connection of its receiver; a
- * connection that sends beyond its allowance of frames or bytes is closed.
+ * connection that sends beyond its allowance of frames or bytes, pings and pongs included, is closed.
  */
 export function mountChat(app: FastifyInstance, deps: ServiceDeps, relay: ChatRelay = new InProcessRelay()): void {
   const { settings } = deps
@@ -75,19 +78,26 @@ export function mountChat(app: FastifyInstance, deps: ServiceDeps, relay: ChatRe
     relay.attach(accountId, connection, settings.chatSocketsPerAccount)
     const allowance = new FrameAllowance(settings.chatFramesPerMinute, settings.chatBytesPerMinute)
     let over = false
-    socket.on('message', (data, isBinary) => {
+    /** Takes a frame from the allowance; false for one not to act on. */
+    const spend = (size: number): boolean => {
       // Frames already on their way after the close are not the sender's to spend.
-      if (over) return
-      if (!allowance.take(byteLength(data))) {
-        over = true
-        relay.detach(accountId, connection)
-        request.log.info({ account: accountId }, 'chat socket over its allowance of frames: closed')
-        return socket.close(TOO_MANY_FRAMES.code, TOO_MANY_FRAMES.reason)
-      }
-      if (isBinary) return
+      if (over) return false
+      if (allowance.take(size)) return true
+      over = true
+      relay.detach(accountId, connection)
+      request.log.info({ account: accountId }, 'chat socket over its allowance of frames: closed')
+      socket.close(TOO_MANY_FRAMES.code, TOO_MANY_FRAMES.reason)
+      return false
+    }
+    socket.on('message', (data, isBinary) => {
+      if (!spend(byteLength(data)) || isBinary) return
       const text = asText(data)
       const receiver = frameReceiver(text, accountId, settings)
       if (receiver !== null) relay.deliver(receiver, text)
     })
+    socket.on('ping', (data) => {
+      if (spend(data.length) && socket.readyState === socket.OPEN) socket.pong(data)
+    })
+    socket.on('pong', (data) => void spend(data.length))
   })
 }
