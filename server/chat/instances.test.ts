@@ -93,10 +93,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the sockets of one account on two
     const [a, b] = apps as [FastifyInstance, FastifyInstance]
     const token = await tokenFor(a, 7)
     const there = await socket(b, 7, token)
-    // The channel's connections: the only ones that listen and notify.
-    await sql`select pg_terminate_backend(pid, 10000) from pg_stat_activity
+    // The channel's connections, by the statements only they run (server/db/channel.ts).
+    const { rows } = await sql<{ ended: boolean }>`select pg_terminate_backend(pid, 10000) as ended from pg_stat_activity
                where datname = current_database() and pid <> pg_backend_pid()
-                 and (query like 'listen %' or query like '%pg_notify%' or query like '%channel_payloads%')`.execute(a.db)
+                 and query ~ '^(listen |select pg_notify[(]|(insert into|select body from|delete from) channel_payloads )'`.execute(a.db)
+    // One for each instance.
+    expect(rows.filter((r) => r.ended)).toHaveLength(2)
     expect(await call(a, 'partyApi/logout', { token })).toBe(1)
     expect(await within(there.closed)).toEqual(ENDED)
   })
