@@ -196,7 +196,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const dictionaries = new KeptDictionaries()
   const forget = (tables: ReadonlySet<string>, views?: ChangedViews) => {
     sharedAnswers.written(tables, views)
-    knownSessions.written(tables)
+    knownSessions.written(tables, views)
     dictionaries.written(tables)
   }
   // On PostgreSQL other instances may share the database: they hear of every write (and the views it declared), and this one of theirs.
@@ -250,7 +250,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountAccountRoutes(web, deps)
   mountServicesRoutes(web, deps)
   mountPaymentRoutes(web, deps)
-  mountChat(web, deps, channel ? new ChannelRelay(channel) : new InProcessRelay())
+  mountChat(web, deps, channel ? new ChannelRelay(channel) : new InProcessRelay(), knownSessions)
 
   await mountPages(web, settings, distDir)
   return app
