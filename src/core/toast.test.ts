@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { alertBox, confirmBox, toast } from './toast'
+import { keptWhole } from './keptWhole'
 
 /** The kit's default: how long a toast stays. */
 const DURATION = 2000
@@ -124,6 +125,30 @@ describe('the toast queue', () => {
     expect(shown.textContent).toBe('请选择要查询类别。')
     if (icon) expect(shown.querySelector('.van-icon')!.classList).toContain(icon)
     else expect(shown.querySelector('.van-icon')).toBeNull()
+  })
+})
+
+describe('a text with a part kept whole', () => {
+  it.each([
+    ['info', null],
+    ['success', 'van-icon-success'],
+    ['warning', 'van-icon-warning-o'],
+    ['error', 'van-icon-fail'],
+  ] as const)('shows the %s toast in its own form, the part in a box of its own and the text as it reads', async (kind, icon) => {
+    toast[kind](['可联系电话', keptWhole('400-***-<0>'), '。'])
+    await vi.advanceTimersByTimeAsync(1)
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')!
+    expect(shown.querySelector('.van-toast__text')!.textContent).toBe('可联系电话400-***-<0>。')
+    expect([...shown.querySelectorAll('.toast-whole')].map((part) => part.textContent)).toEqual(['400-***-<0>'])
+    if (icon) expect(shown.querySelector('.van-icon')!.classList).toContain(icon)
+    else expect(shown.querySelector('.van-icon')).toBeNull()
+  })
+
+  it('is a repeat of the same text in one piece', async () => {
+    toast.warning(['可联系电话', keptWhole('400-***-0000')])
+    toast.warning('可联系电话400-***-0000')
+    await vi.advanceTimersByTimeAsync(DURATION + 100)
+    expect(onScreen()).toBeNull()
   })
 })
 

@@ -7,13 +7,16 @@
  * stays for its own duration. With nothing showing, a toast shows at once. The kit's toast is
  * loaded with the first message, so no first screen waits for it.
  */
+import { markupOf, plainText, type ToastText } from './keptWhole'
+
 export type ToastKind = 'info' | 'success' | 'warning' | 'error'
+export type { ToastText } from './keptWhole'
 
 type Kit = typeof import('./toastKit')
 
 interface Waiting {
   kind: ToastKind
-  text: string
+  text: ToastText
   onClose?: () => void
 }
 
@@ -22,17 +25,25 @@ let kit: Promise<Kit> | undefined
 let showing: Waiting | null = null
 const waiting: Waiting[] = []
 
+// The kit's forms: an icon of its own, or text only.
+const FORMS: Record<ToastKind, { type: 'text' | 'success' | 'fail'; icon?: string }> = {
+  info: { type: 'text' },
+  success: { type: 'success' },
+  warning: { type: 'text', icon: 'warning-o' },
+  error: { type: 'fail' },
+}
+
 function open(k: Kit, entry: Waiting): void {
   // What follows the toast (a reload, another screen) runs before the next toast shows.
   const onClose = () => {
     entry.onClose?.()
     showNext()
   }
-  const options = { message: entry.text, onClose }
-  if (entry.kind === 'info') k.showToast({ ...options, type: 'text' })
-  else if (entry.kind === 'success') k.showSuccessToast(options)
-  else if (entry.kind === 'warning') k.showToast({ ...options, icon: 'warning-o' })
-  else k.showFailToast(options)
+  const form = FORMS[entry.kind]
+  const markup = markupOf(entry.text)
+  // A text with parts kept whole is markup; its kind keeps its icon.
+  if (markup === null) k.showToast({ message: plainText(entry.text), onClose, type: form.type, icon: form.icon })
+  else k.showToast({ message: markup, onClose, type: 'html', icon: form.icon ?? (form.type === 'text' ? undefined : form.type) })
 }
 
 function showNext(): void {
@@ -41,7 +52,8 @@ function showNext(): void {
   if (entry) void (kit ??= import('./toastKit')).then((k) => open(k, entry))
 }
 
-const sameAs = (a: Waiting | null | undefined, b: Waiting): boolean => a !== null && a !== undefined && a.kind === b.kind && a.text === b.text
+const sameAs = (a: Waiting | null | undefined, b: Waiting): boolean =>
+  a !== null && a !== undefined && a.kind === b.kind && plainText(a.text) === plainText(b.text)
 
 function ask(entry: Waiting): void {
   // A repeat of the toast already showing or already waiting last (a button tapped again) adds
@@ -53,16 +65,16 @@ function ask(entry: Waiting): void {
 
 /** Each toast closes by itself after a moment; `onClose` runs then (e.g. a reload the member must not miss the toast for). */
 export const toast = {
-  info(text: string, onClose?: () => void): void {
+  info(text: ToastText, onClose?: () => void): void {
     ask({ kind: 'info', text, onClose })
   },
-  success(text: string, onClose?: () => void): void {
+  success(text: ToastText, onClose?: () => void): void {
     ask({ kind: 'success', text, onClose })
   },
-  warning(text: string, onClose?: () => void): void {
+  warning(text: ToastText, onClose?: () => void): void {
     ask({ kind: 'warning', text, onClose })
   },
-  error(text: string, onClose?: () => void): void {
+  error(text: ToastText, onClose?: () => void): void {
     ask({ kind: 'error', text, onClose })
   },
 }
