@@ -20,3 +20,29 @@ export function openAddress(path: string): void {
   if (bound) void bound.push(path)
   else window.location.hash = '#' + path
 }
+
+/**
+ * A piece that follows the moves between screens: called as a move begins, it answers what to do
+ * once the move has brought another screen (not when it failed or kept the screen shown).
+ */
+type MoveFollower = () => () => void
+
+const followers: MoveFollower[] = []
+
+export function onScreenMove(follower: MoveFollower): void {
+  followers.push(follower)
+}
+
+/** Tells the followers about this router's moves. A screen is the route's first record, as the root view keys its outlet. */
+export function followScreenMoves(router: Router): void {
+  const arrivals = new WeakMap<object, Array<() => void>>()
+  router.beforeEach((to) => {
+    arrivals.set(to, followers.map((follow) => follow()))
+  })
+  router.afterEach((to, from, failure) => {
+    const then = arrivals.get(to)
+    arrivals.delete(to)
+    if (failure || !then || to.matched[0]?.path === from.matched[0]?.path) return
+    for (const arrived of then) arrived()
+  })
+}
