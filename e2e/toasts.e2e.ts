@@ -246,14 +246,16 @@ describe('a toast answers the member\'s next tap at once', () => {
     // Its answer waits behind the toast showing; the member leaves before it shows.
     expect(await toastShown(page)).toBe('新密码不能为空')
 
-    await page.locator('[data-back]').click()
-    await atRoute(page, '/Install')
-    await page.locator('[data-back]').click()
-    await atRoute(page, '/AddWord')
-    await page.locator('[data-party-tab="home"]').click()
-    await atRoute(page, '/')
-    await page.locator('[data-tile="实时公告"]').click()
-    await atRoute(page, '/Ntc')
+    // Back to the settings and the personal centre, then home and its 实时公告.
+    for (const [tap, route] of [
+      ['[data-back]', '/Install'],
+      ['[data-back]', '/AddWord'],
+      ['[data-party-tab="home"]', '/'],
+      ['[data-tile="实时公告"]', '/Ntc'],
+    ] as const) {
+      await page.locator(tap).click()
+      await atRoute(page, route)
+    }
     const seen = await shownOver(page, 4000)
     expect([...new Set(seen)]).toEqual(['新密码不能为空', null])
     await page.context().close()
