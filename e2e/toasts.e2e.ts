@@ -208,6 +208,14 @@ async function shownOver(page: Page, span: number, step = 100): Promise<Array<st
   return seen
 }
 
+/** Taps through screens, each tap to the address after it. */
+async function walk(page: Page, steps: Array<[string, string]>): Promise<void> {
+  for (const [tap, route] of steps) {
+    await page.locator(tap).click()
+    await atRoute(page, route)
+  }
+}
+
 describe('a toast answers the member\'s next tap at once', () => {
   it('on the login: after the empty-field toast, the next attempt\'s 账号或密码错误！ shows once that one has been readable for a second', async () => {
     const page = await phonePage('/Login')
@@ -230,7 +238,16 @@ describe('a toast answers the member\'s next tap at once', () => {
     await page.context().close()
   })
 
-  it('in the earlier client: a password answer still waiting when the member leaves the screen is not shown on 实时公告', async () => {
+  it.each([
+    ['taps back through the screens to 实时公告', (page: Page) => walk(page, [['[data-back]', '/Install'], ['[data-back]', '/AddWord'], ['[data-party-tab="home"]', '/'], ['[data-tile="实时公告"]', '/Ntc']])],
+    [
+      'steps back in the browser',
+      async (page: Page) => {
+        await page.goBack()
+        await atRoute(page, '/')
+      },
+    ],
+  ])('in the earlier client: a password answer still waiting when the member %s is not shown where he comes to', async (_way, leave) => {
     const page = await partyMemberPage(MEMBER)
     const { answersRead, readAnswers } = await timeInHand(page)
     await go(page, '/UpdatePassword')
@@ -246,16 +263,7 @@ describe('a toast answers the member\'s next tap at once', () => {
     // Its answer waits behind the toast showing; the member leaves before it shows.
     expect(await toastShown(page)).toBe('新密码不能为空')
 
-    // Back to the settings and the personal centre, then home and its 实时公告.
-    for (const [tap, route] of [
-      ['[data-back]', '/Install'],
-      ['[data-back]', '/AddWord'],
-      ['[data-party-tab="home"]', '/'],
-      ['[data-tile="实时公告"]', '/Ntc'],
-    ] as const) {
-      await page.locator(tap).click()
-      await atRoute(page, route)
-    }
+    await leave(page)
     const seen = await shownOver(page, 4000)
     expect([...new Set(seen)]).toEqual(['新密码不能为空', null])
     await page.context().close()

@@ -22,10 +22,12 @@ export function openAddress(path: string): void {
 }
 
 /**
- * A piece that follows the moves between screens: called as a move begins, it answers what to do
- * once the move has brought another screen (not when it failed or kept the screen shown).
+ * A piece that follows the moves between screens: called as a move begins, and told whether the
+ * move is a step through the history the member took himself (the browser's or the phone's back),
+ * it answers what to do once the move has brought another screen (not when it failed or kept the
+ * screen shown).
  */
-type MoveFollower = () => () => void
+type MoveFollower = (memberStep: boolean) => () => void
 
 const followers: MoveFollower[] = []
 
@@ -35,9 +37,25 @@ export function onScreenMove(follower: MoveFollower): void {
 
 /** Tells the followers about this router's moves. A screen is the route's first record, as the root view keys its outlet. */
 export function followScreenMoves(router: Router): void {
+  const history = router.options.history
+  // A step the code takes (router.back()) comes to the history's listeners as the member's do,
+  // so the code's steps are counted on their way out.
+  let codeSteps = 0
+  let memberStep = false
+  const go = history.go.bind(history)
+  history.go = (delta, triggerListeners = true) => {
+    if (delta !== 0 && triggerListeners) codeSteps++
+    go(delta, triggerListeners)
+  }
+  history.listen(() => {
+    if (codeSteps > 0) codeSteps--
+    else memberStep = true
+  })
   const arrivals = new WeakMap<object, Array<() => void>>()
   router.beforeEach((to) => {
-    arrivals.set(to, followers.map((follow) => follow()))
+    const byMember = memberStep
+    memberStep = false
+    arrivals.set(to, followers.map((follow) => follow(byMember)))
   })
   router.afterEach((to, from, failure) => {
     const then = arrivals.get(to)

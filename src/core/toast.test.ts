@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { alertBox, confirmBox, toast } from './toast'
 import { keptWhole } from './keptWhole'
 import { followScreenMoves } from './navigation'
@@ -13,11 +13,10 @@ function onScreen(): string | null {
   return shown.length === 0 ? null : shown.map((el) => el.textContent).join(' | ')
 }
 
-/** The member acts: a touch, a key, or a step through the page's history. */
+/** The member acts on the page: a touch or a key. */
 const acts = {
   touch: () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })),
   key: () => document.body.dispatchEvent(new Event('keydown', { bubbles: true })),
-  history: () => window.dispatchEvent(new Event('popstate')),
 }
 
 /** What shows at each of the given moments, counted from now. */
@@ -207,34 +206,60 @@ describe('a toast answering the member\'s next act', () => {
 
 describe('toasts waiting when the screen changes', () => {
   const screen = { render: () => null }
-  async function routerAt(path: string) {
+  type Moving = { router: Router; browserStep: (delta: number) => void }
+
+  /** A router on `path`, come to from /Ntc; and a step through its history as the browser takes one, not asked by the router. */
+  async function routerAt(path: string): Promise<Moving> {
+    const history = createMemoryHistory()
+    const browserStep = history.go.bind(history)
     const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/UpdatePassword', component: screen },
-        { path: '/Ntc', component: screen },
-        { path: '/UserShQx', component: screen },
-        { path: '/Test/:type', component: screen },
-      ],
+      history,
+      routes: ['/UpdatePassword', '/Ntc', '/UserShQx', '/Test/:type'].map((p) => ({ path: p, component: screen })),
     })
     followScreenMoves(router)
+    await router.push('/Ntc')
     await router.push(path)
-    return router
+    return { router, browserStep }
+  }
+  const arrival = (router: Router) =>
+    new Promise<void>((resolve) => {
+      const stop = router.afterEach(() => {
+        stop()
+        resolve()
+      })
+    })
+  const memberTaps = (to: string) => async ({ router }: Moving) => {
+    acts.touch()
+    await router.push(to)
+  }
+  const memberStepsBack = async ({ router, browserStep }: Moving) => {
+    const arrived = arrival(router)
+    browserStep(-1)
+    await arrived
   }
 
   it.each([
-    ['the member leaves the screen', null, 'touch', '/UpdatePassword', '/Ntc'],
-    ['the member steps back through the history', null, 'history', '/UpdatePassword', '/Ntc'],
-    ['the code opens another screen after its toasts', '两次输入的新密码不一致', null, '/UpdatePassword', '/Ntc'],
-    ['the member moves within the screen shown', '两次输入的新密码不一致', 'touch', '/Test/1', '/Test/2'],
-  ] as const)('%s: after the toast showing comes %j', async (_label, next, act, from, to) => {
-    const router = await routerAt(from)
+    ['the member taps to another screen', null, '/UpdatePassword', memberTaps('/Ntc')],
+    ['the member steps back in the browser', null, '/UpdatePassword', memberStepsBack],
+    ['the code opens another screen after its toasts', '两次输入的新密码不一致', '/UpdatePassword', ({ router }: Moving) => router.push('/Ntc')],
+    [
+      'the code steps back after its toasts',
+      '两次输入的新密码不一致',
+      '/UpdatePassword',
+      async ({ router }: Moving) => {
+        const arrived = arrival(router)
+        router.back()
+        await arrived
+      },
+    ],
+    ['the member moves within the screen shown', '两次输入的新密码不一致', '/Test/1', memberTaps('/Test/2')],
+  ] as const)('%s: after the toast showing comes %j', async (_label, next, from, move) => {
+    const moving = await routerAt(from)
     const then = vi.fn()
     toast.info('新密码不能为空')
     toast.info('两次输入的新密码不一致', then)
     await vi.advanceTimersByTimeAsync(300)
-    if (act) acts[act]()
-    await router.push(to)
+    await move(moving)
     expect(await timeline([DURATION - 400, DURATION + 100])).toEqual([
       [DURATION - 400, '新密码不能为空'],
       [DURATION + 100, next],
@@ -244,8 +269,20 @@ describe('toasts waiting when the screen changes', () => {
     expect(then).toHaveBeenCalledTimes(next === null ? 0 : 1)
   })
 
+  it('after the member\'s step back, the screen he comes to answers at once', async () => {
+    const moving = await routerAt('/UpdatePassword')
+    toast.info('新密码不能为空')
+    await vi.advanceTimersByTimeAsync(300)
+    await memberStepsBack(moving)
+    toast.warning('您有1个公益申请通过！')
+    expect(await timeline([600, 800])).toEqual([
+      [600, '新密码不能为空'],
+      [800, '您有1个公益申请通过！'],
+    ])
+  })
+
   it('keeps what a later act asked for, as the screen it opens shows it', async () => {
-    const router = await routerAt('/UserShQx')
+    const { router } = await routerAt('/UserShQx')
     toast.info('请稍候')
     toast.info('请再稍候')
     await vi.advanceTimersByTimeAsync(300)

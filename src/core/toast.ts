@@ -37,11 +37,10 @@ let acts = 0
 const countAct = () => {
   acts++
 }
-if (typeof window !== 'undefined') {
+if (typeof document !== 'undefined') {
   // Captured before the screens' handlers run, so that their toasts belong to this act.
   document.addEventListener('pointerdown', countAct, true)
   document.addEventListener('keydown', countAct, true)
-  window.addEventListener('popstate', countAct)
 }
 
 let kit: Promise<Kit> | undefined
@@ -110,7 +109,9 @@ function ask(entry: Waiting): void {
 
 // The toasts waiting from before the member's move stay behind on the screen he leaves, what was
 // to follow them too.
-onScreenMove(() => {
+onScreenMove((memberStep) => {
+  // A step back or forward the member takes himself is an act of his, as a tap is.
+  if (memberStep) countAct()
   const actBefore = acts
   return () => {
     for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]!.act < actBefore) waiting.splice(i, 1)
