@@ -1,7 +1,8 @@
 /** The home page's search and the member's own listed projects. */
 import type { Operation } from '../core/registry.js'
 import { likeMatch } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { PAGE_KEYS } from '../../common/paging.js'
 import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf } from './listings.js'
 import { listedOffer, listedProject } from './presenters.js'
@@ -39,7 +40,7 @@ export const searchOperations: Operation[] = [
       if (xmmc) q = q.where(likeMatch('projects.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('projects.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await inPages(q, pageRequestOf(query), 'projects.id').execute()).map(listedProject)
+      return listOf(db, q, pageRequestOf(query), 'projects.id', listedProject)
     },
   },
   {
@@ -57,7 +58,7 @@ export const searchOperations: Operation[] = [
       if (xmmc) q = q.where(likeMatch('offers.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('offers.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await inPages(q, pageRequestOf(query), 'offers.id').execute()).map(listedOffer)
+      return listOf(db, q, pageRequestOf(query), 'offers.id', listedOffer)
     },
   },
   {
