@@ -3,8 +3,8 @@
  * at the platform's size one statement for it, presenting its rows and encoding them would hold
  * the service's only thread for most of a second. Here the list is read through its paged
  * statement a part at a time, each part presented and encoded as it comes, with a turn of the
- * event loop before each part, and only so many lists are made at once: any other caller waits
- * at most about one part's making.
+ * event loop before reading a part and before encoding it, and only so many lists are made at
+ * once: any other caller waits at most about one part's reading or encoding.
  *
  * The parts follow the list's own order by id, each after the last id of the one before, so an
  * entry that is in the list all along is in the answer once. Read across writes, the answer is not
@@ -51,7 +51,7 @@ function giveTurn(): void {
 
 /**
  * A list to be answered whole, made when it is sent: a handler answers it in place of the entries
- * (see listOf in paging.ts), and the registry asks it for the answer's bytes.
+ * (see listOf), and the registry asks it for the answer's bytes.
  */
 export class WholeList<O = unknown> {
   private readonly table: string
@@ -84,6 +84,8 @@ export class WholeList<O = unknown> {
     try {
       for await (const rows of this.parts()) {
         if (rows.length === 0) continue
+        // Reading a part and encoding it are a stretch each.
+        await turn()
         if (chunks.length > 1) chunks.push(COMMA)
         chunks.push(answerBytes(kind, rows.map(this.present)).subarray(open.length, -close.length))
       }
