@@ -21,9 +21,10 @@ export const PART_ENTRIES = PAGE_SIZE_MAX
 
 /**
  * Rows of the table a part's statement walks at most, whatever its filter keeps: a term that few
- * rows contain would otherwise have one part's statement read the whole table to fill it.
+ * rows contain would otherwise have one part's statement read the whole table to fill it. Walking
+ * this many with a term costs about what reading a full part costs.
  */
-export const WINDOW_ROWS = 1000
+export const WINDOW_ROWS = 2000
 
 /** Whole lists made at once; the others wait their turn, first come first made. */
 export const LISTS_AT_ONCE = 1
@@ -116,8 +117,8 @@ export class WholeList<O = unknown> {
         continue
       }
       if (edge === null) return
+      // The next window's edge is read with its first part: it walks no more rows than that part.
       after = edge
-      await turn()
       edge = await this.windowEdge(after)
     }
   }
