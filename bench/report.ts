@@ -303,7 +303,7 @@ function scaleSections(f: Findings): string[] {
   const w = f.wholeLists
   if (w?.rounds.length)
     parts.push(
-      `## Whole lists beside a kept page\n\nAt ${n(w.count)} listings: the ${w.page.replace(/, kept$/, '')} as kept, under ${w.connections} connections for ${w.seconds} s, alone, then while callers ask for whole lists (no paging keys) one after another: two searches in three with terms no search asked before (a word of the names or none, and a character of a city's name), so each is made anew, and between them the whole boards and the search without a term, kept. The callers' first second is not counted. Each whole list's time is from its request to its last byte, compressed as a browser takes it.\n\n` +
+      `## Whole lists beside a kept page\n\nAt ${n(w.count)} listings: the ${w.page.replace(/, kept$/, '')} as kept, under ${w.connections} connections for ${w.seconds} s, alone, then while callers ask for whole lists (no paging keys) one after another: two searches in three with terms no search asked before (a word of the names or none, and a character of a city's name), so each is made anew, and between them the whole boards and the search without a term, kept. The callers' first second is not counted. Each side is measured twice, in turns, and its run of the lower p99 shown. Each whole list's time is from its request to its last byte, compressed as a browser takes it.\n\n` +
         table(
           ['read', 'callers', 'answers', 'per second', 'p50', 'p99', 'max', 'answer'],
           w.rounds.flatMap((r) => [

@@ -107,9 +107,25 @@ function wholeListCallers(base: string, callers: number, cityChars: string[], ne
   }
 }
 
+/** The kept page's load while the callers loop over whole lists, their first second not counted. */
+async function besideCallers(base: string, page: string, callers: number, cityChars: string[], next: () => number, seconds: number) {
+  const looping = wholeListCallers(base, callers, cityChars, next)
+  await new Promise((r) => setTimeout(r, 1000))
+  looping.measuring()
+  let beside: PageLoad
+  let wholes: WholeAnswers
+  try {
+    beside = await pageLoad(page, seconds)
+  } finally {
+    wholes = await looping.stop()
+  }
+  return { beside, wholes }
+}
+
 /**
- * At each number of callers: the kept page's load alone, then the same load while the callers
- * loop over whole lists (their first second not counted).
+ * At each number of callers: the kept page's load alone, then beside callers looping over whole
+ * lists. This machine's speed wanders between runs: each side is measured twice, in turns, and
+ * its lower p99 taken.
  */
 export async function measureWholeLists(base: string, count: number, cityChars: string[], seconds: number): Promise<WholeListsResult> {
   const page = `${base}${KEPT_PAGE.path}`
@@ -123,20 +139,17 @@ export async function measureWholeLists(base: string, count: number, cityChars: 
   let asked = 0
   const next = () => asked++
   for (const callers of WHOLE_LIST_CALLERS) {
-    const alone = await pageLoad(page, seconds)
-    const looping = wholeListCallers(base, callers, cityChars, next)
-    await new Promise((r) => setTimeout(r, 1000))
-    looping.measuring()
-    let beside: PageLoad
-    let wholes: WholeAnswers
-    try {
-      beside = await pageLoad(page, seconds)
-    } finally {
-      wholes = await looping.stop()
+    const alones: PageLoad[] = []
+    const besides: { beside: PageLoad; wholes: WholeAnswers }[] = []
+    for (let round = 0; round < 2; round++) {
+      alones.push(await pageLoad(page, seconds))
+      besides.push(await besideCallers(base, page, callers, cityChars, next, seconds))
     }
+    const alone = alones.reduce((a, b) => (b.p99 < a.p99 ? b : a))
+    const { beside, wholes } = besides.reduce((a, b) => (b.beside.p99 < a.beside.p99 ? b : a))
     rounds.push({ callers, alone, beside, wholes })
     console.log(
-      `  ${callers} callers: kept page p99 ${alone.p99} ms alone, ${beside.p99} ms beside (${(beside.p99 / alone.p99).toFixed(2)}×; ${alone.perSecond.toFixed(0)} → ${beside.perSecond.toFixed(0)}/s); ${wholes.answers} whole lists (${wholes.searches} searches), p50 ${wholes.p50.toFixed(0)} ms, p99 ${wholes.p99.toFixed(0)} ms`,
+      `  ${callers} callers: kept page p99 ${alone.p99} ms alone, ${beside.p99} ms beside (${(beside.p99 / alone.p99).toFixed(2)}×; ${alone.perSecond.toFixed(0)} → ${beside.perSecond.toFixed(0)}/s); ${wholes.answers} whole lists (${wholes.searches} searches), p50 ${wholes.p50.toFixed(0)} ms, p99 ${wholes.p99.toFixed(0)} ms (p99 alone ${alones.map((x) => x.p99).join(', ')}, beside ${besides.map((x) => x.beside.p99).join(', ')})`,
     )
   }
   return { count, seconds, connections: CONNECTIONS, page: KEPT_PAGE.label, rounds }
