@@ -1,7 +1,8 @@
 /** The home page's search and the member's own listed projects. */
 import type { Operation } from '../core/registry.js'
 import { likeMatch } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { PAGE_KEYS } from '../../common/paging.js'
 import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, contactAudience, listedOffers, listedProjects, ownListsAudience, projectRows, viewerOf } from './listings.js'
 import { listedProject, searchedOffer, searchedProject } from './presenters.js'
@@ -40,7 +41,7 @@ export const searchOperations: Operation[] = [
       if (xmmc) q = q.where(likeMatch('projects.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('projects.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await inPages(q, pageRequestOf(query), 'projects.id').execute()).map((p) => searchedProject(p, caller !== null))
+      return listOf(db, q, pageRequestOf(query), 'projects.id', (p) => searchedProject(p, caller !== null))
     },
   },
   {
@@ -58,7 +59,7 @@ export const searchOperations: Operation[] = [
       if (xmmc) q = q.where(likeMatch('offers.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('offers.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await inPages(q, pageRequestOf(query), 'offers.id').execute()).map((o) => searchedOffer(o, caller !== null))
+      return listOf(db, q, pageRequestOf(query), 'offers.id', (o) => searchedOffer(o, caller !== null))
     },
   },
   {
