@@ -3,7 +3,8 @@ import SQLite from 'better-sqlite3'
 import type { DB } from '../server/db/connection.js'
 import { SEARCH_TERM } from './reads.js'
 
-const WORDS = ['新能源', '物流', '医疗', '农业', '文旅', '教育', '制造', '芯片', '数据', '环保']
+/** The words the generated listings' names begin with. */
+export const WORDS = ['新能源', '物流', '医疗', '农业', '文旅', '教育', '制造', '芯片', '数据', '环保']
 const INDUSTRIES = ['制造业', '信息技术', '农业', '医疗健康', '文化旅游']
 const METHODS = ['自有资金', '股权投资', '投资合作']
 

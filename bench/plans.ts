@@ -121,7 +121,9 @@ export async function queryPlans(settings: Settings, file: string | null, reads:
       const used = process.cpuUsage(cpu0)
       seen = logged
       const statements: Statement[] = []
-      for (const { sql, parameters } of seen.filter((s) => /^\s*select/i.test(s.sql))) statements.push({ sql, ...(await planner.explain(sql, parameters)) })
+      // A whole list runs its paged statements part after part: each statement once.
+      const selects = seen.filter((s, i) => /^\s*select/i.test(s.sql) && seen.findIndex((o) => o.sql === s.sql) === i)
+      for (const { sql, parameters } of selects) statements.push({ sql, ...(await planner.explain(sql, parameters)) })
       plans.push({ read, statements, making: took.sort((a, b) => a - b)[Math.floor(took.length / 2)]!, makingCpu: (used.user + used.system) / took.length })
     }
   } finally {

@@ -26,7 +26,7 @@ const mixed = (count: number, perSecond: number, after: number): MixedResult => 
 })
 
 /** Findings at 2,000 and 32,000 listings: the whole list grows with them, the page does not. */
-function findings(over: { pageBytes?: number; pageEncoding?: string; rebuiltAtLarge?: number; afterPublish?: number; mixedAtLarge?: number; restingAtLarge?: number } = {}): Findings {
+function findings(over: { pageBytes?: number; pageEncoding?: string; rebuiltAtLarge?: number; afterPublish?: number; mixedAtLarge?: number; restingAtLarge?: number; besideWholeLists?: number } = {}): Findings {
   return {
     when: '',
     commit: '',
@@ -51,6 +51,18 @@ function findings(over: { pageBytes?: number; pageEncoding?: string; rebuiltAtLa
       2000: [{ label: 'project board, first page', kept: 0.6, afterPublish: 0.6, afterApproval: 2, samples: 15 }],
       32000: [{ label: 'project board, first page', kept: 0.6, afterPublish: over.afterPublish ?? 0.7, afterApproval: 2.2, samples: 15 }],
     },
+    wholeLists: {
+      count: 32000,
+      seconds: 5,
+      connections: 64,
+      page: 'board, first page, kept',
+      rounds: [2, 4].map((callers) => ({
+        callers,
+        alone: { perSecond: 20_000, p50: 2, p99: 4, max: 9 },
+        beside: { perSecond: 15_000, p50: 3, p99: callers === 4 ? (over.besideWholeLists ?? 9) : 8, max: 30 },
+        wholes: { answers: 80, searches: 50, p50: 120, p99: 600, max: 700, bytes: 40_000 },
+      })),
+    },
     mixed: { 2000: mixed(2000, 3000, 120), 32000: mixed(32000, over.mixedAtLarge ?? 2900, over.restingAtLarge ?? 125) },
     drawings: {},
     pagesAt: 32000,
@@ -74,6 +86,7 @@ describe('the goals at the platform’s size', () => {
     ['a read after a publish 2 ms slower than a kept one', { afterPublish: 2.7 }, 'project board, first page: the first read after a publish at 32,000 listings at most 2 ms more than a kept read'],
     ['a mixed load below 70 % of its rate at 2,000', { mixedAtLarge: 2000 }, 'reads and writes together at 32,000 listings at least 70 % of the rate at 2,000'],
     ['more than 200 MiB resident at rest', { restingAtLarge: 230 }, 'service resident memory at rest after reads and writes together at 32,000 listings at most 200 MiB'],
+    ['a kept page slowed past 3× by callers of whole lists', { besideWholeLists: 13 }, 'board, first page, kept: its p99 with 4 callers asking for whole lists in a loop at 32,000 listings within 3× its p99 without them'],
   ])('miss %s, and only that one', (_, over, goal) => {
     expect(short(findings(over))).toEqual([goal])
   })

@@ -7,6 +7,7 @@ import { startFigures, unusualLines, type StartResult } from './startup.js'
 import { crowdErrors, type CrowdResult } from './crowd.js'
 import { REVIEWERS, mixedErrors, type MixedResult } from './mixed.js'
 import type { AfterWritesResult } from './afterWrites.js'
+import type { WholeListsResult } from './wholeLists.js'
 import { writeGoals, writesSection, type WritesFindings } from './writes.js'
 
 export interface Findings {
@@ -33,6 +34,8 @@ export interface Findings {
   counts: number[]
   /** The first board read after a publish and after an approval, by listing count. */
   afterWrites: Record<number, AfterWritesResult[]>
+  /** A kept page alone and beside callers asking for whole lists in a loop, at the largest count. */
+  wholeLists?: WholeListsResult | null
   /** Reads and writes together, by listing count. */
   mixed: Record<number, MixedResult>
   /** `#/Ptxm` drawn in Chromium, by listing count. */
@@ -51,6 +54,7 @@ export const GOALS = {
   ofBare: 0.6,
   afterPublishMs: 2,
   afterApprovalGrowth: 2,
+  besideWholeLists: 3,
   firstCardsGrowth: 1.5,
   elements: 2000,
   lighthouse: 95,
@@ -135,6 +139,14 @@ export function scaleGoals(f: Findings): { goal: string; measured: string; ok: b
       goal: `${wb.label}: the first read after an approval at ${n(large)} listings at most ${GOALS.afterApprovalGrowth}× the figure at ${n(small)}`,
       measured: `${wa.afterApproval.toFixed(2)} → ${wb.afterApproval.toFixed(2)} ms (${(wb.afterApproval / wa.afterApproval).toFixed(2)}×)`,
       ok: wb.afterApproval <= GOALS.afterApprovalGrowth * wa.afterApproval,
+    })
+  }
+  const w = f.wholeLists
+  for (const r of w?.rounds ?? []) {
+    out.push({
+      goal: `${w!.page}: its p99 with ${r.callers} callers asking for whole lists in a loop at ${n(w!.count)} listings within ${GOALS.besideWholeLists}× its p99 without them`,
+      measured: `${ms(r.beside.p99)} against ${ms(r.alone.p99)} (${(r.beside.p99 / r.alone.p99).toFixed(2)}×; ${r.wholes.answers} whole lists meanwhile, p99 ${ms(r.wholes.p99)})`,
+      ok: r.beside.p99 <= GOALS.besideWholeLists * r.alone.p99,
     })
   }
   const [da, db] = [f.drawings[small], f.drawings[large]].map((d) => (d?.runs.length ? medianDrawing(d.runs) : undefined))
@@ -288,6 +300,19 @@ function scaleSections(f: Findings): string[] {
           written.flatMap((c) => f.afterWrites[c]!.map((r) => [r.label, n(c), `${r.kept.toFixed(2)} ms`, `${r.afterPublish.toFixed(2)} ms`, `${r.afterApproval.toFixed(2)} ms`])),
         ),
     )
+  const w = f.wholeLists
+  if (w?.rounds.length)
+    parts.push(
+      `## Whole lists beside a kept page\n\nAt ${n(w.count)} listings: the ${w.page.replace(/, kept$/, '')} as kept, under ${w.connections} connections for ${w.seconds} s, alone, then while callers ask for whole lists (no paging keys) one after another: two searches in three with terms no search asked before (a word of the names or none, and a character of a city's name), so each is made anew, and between them the whole boards and the search without a term, kept. The callers' first second is not counted. Each side is measured twice, in turns, and its run of the lower p99 shown. Each whole list's time is from its request to its last byte, compressed as a browser takes it.\n\n` +
+        table(
+          ['read', 'callers', 'answers', 'per second', 'p50', 'p99', 'max', 'answer'],
+          w.rounds.flatMap((r) => [
+            [w.page, `none`, '–', r.alone.perSecond.toFixed(0), ms(r.alone.p50), ms(r.alone.p99), ms(r.alone.max), '–'],
+            [w.page, `${r.callers} asking for whole lists`, '–', r.beside.perSecond.toFixed(0), ms(r.beside.p50), ms(r.beside.p99), ms(r.beside.max), '–'],
+            [`whole lists (${r.wholes.searches} of them searches made anew)`, `${r.callers}`, r.wholes.answers, (r.wholes.answers / w.seconds).toFixed(1), ms(r.wholes.p50), ms(r.wholes.p99), ms(r.wholes.max), `${kb(r.wholes.bytes)} br on average`],
+          ]),
+        ),
+    )
   const loads = f.counts.map((c) => f.mixed[c]).filter((m): m is MixedResult => Boolean(m))
   if (loads.length) {
     const m0 = loads[0]!
@@ -325,7 +350,7 @@ export function report(f: Findings): string {
   const parts: string[] = []
   parts.push(`# Bench report\n\n${f.when} · ${f.commit} · ${f.machine} · ${f.seconds} s per load at 64 connections · ${f.runs} Lighthouse runs per page`)
   parts.push(
-    `## Goals\n\nAt the platform's size the goals are on the pages the screens ask for; the whole lists, which callers without paging keys still get and which grow with the listings, are measured beside them and held to no goal of cost at that size.\n\n` +
+    `## Goals\n\nAt the platform's size the goals are on the pages the screens ask for; the whole lists, which callers without paging keys still get and which grow with the listings, are measured beside them and held to no goal of cost at that size, but to one of sharing the service: while a few callers ask for them in a loop, a kept first page answers within 3× its p99 without them.\n\n` +
       table(['goal', 'measured', ''], goals(f).map((g) => [g.goal, g.measured, mark(g.ok)])),
   )
   parts.push(...scaleSections(f))

@@ -3,7 +3,7 @@
 // BENCH_SECONDS (5) is the length of each load, BENCH_RUNS (5) the Lighthouse runs and drawings per page,
 // BENCH_START_SAMPLES (5) the starts of each start command; BENCH_MIXED_SECONDS (36 × BENCH_SECONDS)
 // the length of the mixed load of reads and writes at each count;
-// BENCH_PARTS (start,reads,writes,afterwrites,postgres,instances,chat,mixed,crowd,drawing,pages) picks parts
+// BENCH_PARTS (start,reads,writes,afterwrites,wholelists,postgres,instances,chat,mixed,crowd,drawing,pages) picks parts
 // while working on one (the report then shows only those); BENCH_CROWD_SECONDS (60) is the length of
 // the many-members load.
 // BENCH_DATABASE_URL (else TEST_DATABASE_URL) names a PostgreSQL server: the reads then also run
@@ -35,6 +35,7 @@ import { CROWD_MEMBERS, addMembers, crowdErrors, measureCrowd } from './crowd.js
 import { MIXED_MEMBERS, PENDING_AT_START, measureMixed, mixedErrors } from './mixed.js'
 import { measureAfterWrites } from './afterWrites.js'
 import { measureWrites } from './writes.js'
+import { measureWholeLists } from './wholeLists.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
@@ -42,7 +43,7 @@ const startSamples = Math.max(1, Number(process.env.BENCH_START_SAMPLES ?? 5))
 const counts = [2000, 32000]
 const crowdSeconds = Number(process.env.BENCH_CROWD_SECONDS ?? 60)
 const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 36 * seconds)
-const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,writes,afterwrites,postgres,instances,chat,mixed,crowd,drawing,pages').split(','))
+const parts = new Set((process.env.BENCH_PARTS ?? 'start,reads,writes,afterwrites,wholelists,postgres,instances,chat,mixed,crowd,drawing,pages').split(','))
 const pgServer = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null
 if (!pgServer) console.log('no BENCH_DATABASE_URL: the PostgreSQL and two-instance parts are left out')
 const rootDir = root as string
@@ -128,7 +129,8 @@ async function seeded(count: number, server: string | null = null, chatMembers =
  */
 async function service(dataDir: string, { databaseUrl, inspector }: { databaseUrl?: string; inspector?: string } = {}) {
   const port = await freePort()
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', CONTEXT_PATH: '/lyht/' }
+  // Every connection of the load comes from this one host, as from a proxy: no bound per address.
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', CONTEXT_PATH: '/lyht/', CONNECTIONS_PER_ADDRESS: '0' }
   if (databaseUrl) env.DATABASE_URL = databaseUrl
   else delete env.DATABASE_URL
   const base = `http://127.0.0.1:${port}/lyht/`
@@ -194,7 +196,19 @@ const regionOneCity = (file: string) => {
   }
 }
 
+/** The characters of the cities' names, each once: the whole-list callers search for them. */
+const cityCharacters = (file: string) => {
+  const sqlite = new SQLite(file, { readonly: true })
+  try {
+    const names = (sqlite.prepare('select djs from cities order by id').all() as { djs: string }[]).map((c) => c.djs)
+    return [...new Set(names.flatMap((n) => [...n]))]
+  } finally {
+    sqlite.close()
+  }
+}
+
 const afterWrites: Findings['afterWrites'] = {}
+let wholeLists: Findings['wholeLists'] = null
 const mixed: Findings['mixed'] = {}
 const drawings: Findings['drawings'] = {}
 
@@ -210,6 +224,17 @@ try {
       } finally {
         await running.stop()
       }
+    }
+  }
+  if (parts.has('wholelists')) {
+    const count = counts[counts.length - 1]!
+    console.log(`a kept page beside callers asking for whole lists in a loop, at ${count} listings…`)
+    const data = await seeded(count)
+    const running = await service(data.dataDir)
+    try {
+      wholeLists = await measureWholeLists(running.base, count, cityCharacters(data.file!), seconds)
+    } finally {
+      await running.stop()
     }
   }
   if (parts.has('writes')) {
@@ -370,6 +395,7 @@ const findings: Findings = {
   crowd,
   counts,
   afterWrites,
+  wholeLists,
   mixed,
   drawings,
   pagesAt,

@@ -47,11 +47,16 @@ export interface ChatConversationEntry {
   fssj: number
 }
 
-/** The body of the history request; with the paging keys, one page of it (the latest `size` messages older than `after`). */
+/**
+ * The body of the history request; with the paging keys, one page of it, oldest first: the `size`
+ * messages after `after`, short of `before`; with `latest`, the `size` latest of those.
+ */
 export interface ChatHistoryRequest {
   sendUser: ChatId
   toUserId: ChatId
   after?: number
+  before?: number
+  latest?: boolean
   size?: number
 }
 

@@ -116,6 +116,10 @@ export type BoardInvestmentRecord = Pick<
 export type SpecialProjectRecord = BoardProjectRecord & Partial<Pick<ProjectRecord, 'lxdh'>>
 export type SpecialInvestmentRecord = BoardInvestmentRecord & Partial<Pick<InvestmentRecord, 'lxdh'>>
 
+/** A listing the home search found: the publisher's contact (`lxdh`) for a logged-in caller only. */
+export type SearchedProjectRecord = Omit<ProjectRecord, 'lxdh'> & Partial<Pick<ProjectRecord, 'lxdh'>>
+export type SearchedInvestmentRecord = Omit<InvestmentRecord, 'lxdh'> & Partial<Pick<InvestmentRecord, 'lxdh'>>
+
 /**
  * The administrators' settings screens (level 0 only): a project open to the operator's own
  * investment, and the special-protection listings with their recommendation index. They carry the

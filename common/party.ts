@@ -32,3 +32,13 @@ export function parseBirthday(text: string): string | null {
   if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
   return birthdayText(year, month, day)
 }
+
+/**
+ * A birth date as the earlier client's editor shows and sends it: year-month-day without leading
+ * zeros (1990-1-5), the short date of a phone set to Chinese, whatever the device's own locale.
+ * Null for a text parseBirthday refuses.
+ */
+export function shortBirthday(text: string): string | null {
+  const date = parseBirthday(text)
+  return date === null ? null : date.split('-').map(Number).join('-')
+}

@@ -58,8 +58,12 @@ describe('the boards on the main road', () => {
     await page.context().close()
   })
 
-  it('the home search shows its results on /XmCondition', async () => {
-    const page = await memberPage(MEMBER)
+  // The publisher's phone is for members: a visitor's card draws its line empty.
+  it.each([
+    ['a member', '9:  联系电话：13900000010'],
+    ['a visitor', '9:  联系电话：'],
+  ])('the home search shows %s its results on /XmCondition', async (who, phoneLine) => {
+    const page = who === 'a member' ? await memberPage(MEMBER) : await phonePage('/')
     await closeProgressDialog(page)
     await page.locator('[data-category]').selectOption('项目方')
     await page.locator('[data-search-text]').fill('冷链')
@@ -67,7 +71,7 @@ describe('the boards on the main road', () => {
     await page.waitForURL((url) => /^#\/XmCondition/i.test(url.hash))
     const found = cardNamed(page, '天津港冷链仓储中心')
     await found.waitFor()
-    expect(await found.locator('[data-line]').allInnerTexts()).toEqual(expect.arrayContaining(['10:  当前状态：正在协商', '9:  联系电话：13900000010']))
+    expect(await found.locator('[data-line]').allInnerTexts()).toEqual(expect.arrayContaining(['10:  当前状态：正在协商', phoneLine]))
     expect(await found.locator('img[data-cooperate]').count()).toBe(1)
     await page.context().close()
   })

@@ -91,14 +91,18 @@ async function tokenOf(idcard: string): Promise<string> {
 }
 
 describe('the chat history, a page at a time', () => {
-  const WRITER = { idcard: '110101198708080089', password: 'demo1234', id: 9 } // demo member 9, who wrote to staff member 4
-  const STAFF = { idcard: '110101199003030034', id: 4 }
+  const STAFF = { idcard: '110101199003030034', id: 4 } // demo staff member 4
+  const TALK = 45
+  const WAIT = { timeout: 30_000 }
+  // Several lines a bubble, with or without Chinese fonts: the first page is more than the screen and the list's look-ahead.
+  const text = (n: number) => `消息${n}: please send the plan, the budget and the timetable of the project before Friday`
+  const numbered = (to: number) => Array.from({ length: to }, (_, i) => text(i + 1))
 
-  it('shows the latest messages first and older ones above as the member scrolls up, keeping his place, to the first message', async () => {
-    const tokens = { [WRITER.id]: await tokenOf(WRITER.idcard), [STAFF.id]: await tokenOf(STAFF.idcard) }
-    for (let n = 1; n <= 50; n++) {
-      const [from, to] = n % 3 === 0 ? [STAFF.id, WRITER.id] : [WRITER.id, STAFF.id]
-      const res = await fetch(`${inject('baseUrl')}publicApi/ptkfb_add?${new URLSearchParams({ fsrid: String(from), fsnr: `消息${n}`, jsrid: String(to) })}`, {
+  it('opens on the first message at the top, reads on a page at a time as the member scrolls down, and puts what he sends at the end', async () => {
+    const tokens = { [MEMBER.id]: await tokenOf(MEMBER.idcard), [STAFF.id]: await tokenOf(STAFF.idcard) }
+    for (let n = 1; n <= TALK; n++) {
+      const [from, to] = n % 3 === 0 ? [STAFF.id, MEMBER.id] : [MEMBER.id, STAFF.id]
+      const res = await fetch(`${inject('baseUrl')}publicApi/ptkfb_add?${new URLSearchParams({ fsrid: String(from), fsnr: text(n), jsrid: String(to) })}`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${tokens[from]}` },
       })
@@ -106,44 +110,71 @@ describe('the chat history, a page at a time', () => {
     }
 
     const member = await phonePage('/Login')
-    await logIn(member, WRITER.idcard, WRITER.password)
+    await logIn(member, MEMBER.idcard, MEMBER.password)
     await member.evaluate(() => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem('zjid', '4'))
     const bodies: Array<Record<string, unknown>> = []
     member.on('request', (r) => {
       if (r.url().includes('publicApi/ptkfb_jilu')) bodies.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
     })
-    await member.goto(appUrl('/PtNewKfUser'))
-    const texts = member.locator('[data-chat-text]')
-    await texts.first().waitFor()
-    await member.waitForLoadState('networkidle')
-    // The latest page first; the older page above it comes at once, as the screen opens at the list's top.
-    expect(bodies[0]).toEqual({ sendUser: '9', toUserId: '4', size: 20 })
-    expect(await texts.allTextContents()).toEqual(expect.arrayContaining(['消息31', '消息50']))
-    // The member's place was kept as that page went in above: the oldest ones wait until he scrolls up.
-    expect(bodies).toHaveLength(2)
-    const first = member.locator('[data-chat-text]', { hasText: '合作申请提交以后多久会有审核结果？' })
-    expect(await first.count()).toBe(0)
     const box = member.locator('[data-chat-list]')
-
-    // Up to the first message: each older page goes in above, the message read before stays where it was on the screen.
-    for (let i = 0; i < 10 && (await first.count()) === 0; i++) {
-      const before = await box.evaluate((list) => {
-        list.scrollTop = 0
-        const first = list.querySelector('[data-chat-text]')!
-        return { text: first.textContent, top: first.getBoundingClientRect().top }
+    const texts = member.locator('[data-chat-text]')
+    /** The texts shown, where the list and its first text stand, and whether its last text is in view. */
+    const view = () =>
+      box.evaluate((list) => {
+        const shown = [...list.querySelectorAll('[data-chat-text]')]
+        return {
+          texts: shown.map((t) => t.textContent),
+          scrollTop: list.scrollTop,
+          firstFromTop: shown.length ? shown[0]!.getBoundingClientRect().top - list.getBoundingClientRect().top : NaN,
+          lastInView: shown.length > 0 && shown.at(-1)!.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1,
+        }
       })
+
+    await member.goto(appUrl('/PtNewKfUser'))
+    await texts.first().waitFor(WAIT)
+    await member.waitForLoadState('networkidle')
+    const opened = await view()
+    // The conversation's first messages at the list's top, in order, the later ones not yet read.
+    expect(opened.scrollTop).toBe(0)
+    expect(opened.firstFromTop).toBeLessThan(40)
+    expect(opened.texts.length).toBeGreaterThanOrEqual(20)
+    expect(opened.texts.length).toBeLessThan(TALK)
+    expect(opened.texts).toEqual(numbered(opened.texts.length))
+
+    // Scrolling down reads the rest a page at a time, each shown below the last, in order.
+    let shown = opened.texts.length
+    for (let i = 0; i < 10 && shown < TALK; i++) {
+      await box.evaluate((list) => (list.scrollTop = list.scrollHeight))
+      await expect.poll(async () => (await view()).texts.length, WAIT).toBeGreaterThan(shown)
       await member.waitForLoadState('networkidle')
-      // Within a pixel: the page's layout rounds positions to half pixels.
-      await expect
-        .poll(async () => Math.abs((await member.locator('[data-chat-text]', { hasText: new RegExp(`^${before.text}$`) }).evaluate((el) => el.getBoundingClientRect().top)) - before.top))
-        .toBeLessThanOrEqual(1)
+      const now = await view()
+      expect(now.texts).toEqual(numbered(now.texts.length))
+      shown = now.texts.length
     }
-    const shown = await texts.allTextContents()
-    expect(shown).toEqual(['合作申请提交以后多久会有审核结果？', ...Array.from({ length: 50 }, (_, i) => `消息${i + 1}`)])
-    // Each older page was asked for after the oldest message shown.
-    expect(bodies.length).toBeGreaterThanOrEqual(3)
-    expect(bodies.slice(1).every((b) => typeof b.after === 'number' && b.size === 20)).toBe(true)
+    expect(shown).toBe(TALK)
+    // The latest page first, then pages from the top, each after the last message shown, short of it.
+    const [latest, ...pages] = bodies
+    expect(latest).toEqual({ sendUser: '7', toUserId: '4', latest: true, size: 20 })
+    expect(pages.length).toBeGreaterThanOrEqual(2)
+    expect(pages.every((b) => b.size === 20 && typeof b.before === 'number')).toBe(true)
+    expect(pages.slice(1).every((b) => typeof b.after === 'number')).toBe(true)
+
+    // What he sends goes at the end, after the last message, and shows.
+    await send(member, '看完了')
+    await expect.poll(async () => (await view()).texts, WAIT).toEqual([...numbered(TALK), '看完了'])
+    await expect.poll(async () => (await view()).lastInView, WAIT).toBe(true)
+
+    // Opened again and sent from the top at once: the rest of the history goes in above it, each message once.
+    await member.reload()
+    await texts.first().waitFor(WAIT)
+    await member.waitForLoadState('networkidle')
+    const reopened = await view()
+    expect(reopened.texts[0]).toBe(text(1))
+    expect(reopened.texts.length).toBeLessThan(TALK)
+    await send(member, '还在吗')
+    await expect.poll(async () => (await view()).texts, WAIT).toEqual([...numbered(TALK), '看完了', '还在吗'])
+    await expect.poll(async () => (await view()).lastInView, WAIT).toBe(true)
+    expect(await member.locator('[data-failed]').count()).toBe(0)
     await member.context().close()
   })
 })
-

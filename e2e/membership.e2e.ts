@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { atRoute, closeBrowser, partyMemberPage } from './browser.js'
+import { atRoute, closeBrowser, partyMemberPage, partyPage, phonePage } from './browser.js'
 import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
@@ -74,5 +74,33 @@ describe('membership application and approval in the earlier client', () => {
     expect(await first.locator('td').allInnerTexts()).toEqual([APPLICANT.name, '110101********0067', '已审批', '通过'])
     expect(await secretary.locator('[data-notices="1"]').innerText()).not.toContain(APPLICANT.idcard)
     await secretary.context().close()
+  })
+})
+
+describe('a visitor on the application screens', () => {
+  it('the earlier client tells him to log in and leads to /Login from the hub\'s 申请入党 and from the upload screen; back returns to the hub', async () => {
+    const page = await partyPage('/')
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (/publicApi\/(tree|uploadapply|addApply)/.test(r.url())) sent.push(r.url())
+    })
+    await openHubTile(page, '申请入党', '/PartyApplication')
+    await Promise.all([toast(page, '请您先登录'), atRoute(page, '/Login')])
+    await page.locator('[data-login]').waitFor()
+    await page.goBack()
+    await atRoute(page, '/DevelopeMembers')
+    await page.locator('[data-tile="申请入党"]').waitFor()
+
+    await page.goto(`${inject('baseUrl')}party.html#/UploadApplication`)
+    await Promise.all([toast(page, '请您先登录'), atRoute(page, '/Login')])
+    expect(sent).toEqual([])
+    await page.context().close()
+  })
+
+  it.each(['/PartyApplication', '/UploadApplication'])('the app tells him to log in and leads from %s to /Login', async (route) => {
+    const page = await phonePage(route)
+    await Promise.all([toast(page, '请您先登录'), atRoute(page, '/Login')])
+    await page.locator('[data-login]').waitFor()
+    await page.context().close()
   })
 })

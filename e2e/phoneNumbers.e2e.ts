@@ -11,8 +11,18 @@ const HELPED = '11010119920404004X' // demo member 5, one charity request approv
 type Rect = { top: number; height: number }
 type Boxes = { getClientRects(): ArrayLike<Rect>; getBoundingClientRect(): Rect }
 type TextNode = { data: string }
-type Range = { setStart(n: TextNode, at: number): void; setEnd(n: TextNode, at: number): void; getClientRects(): ArrayLike<Rect> }
-type Shown = Boxes & { firstChild: TextNode; parentElement: Boxes; ownerDocument: { createRange(): Range } }
+type Range = { setStart(n: unknown, at: number): void; setEnd(n: unknown, at: number): void; selectNodeContents(n: unknown): void; getClientRects(): ArrayLike<Rect> }
+type Shown = Boxes & {
+  textContent: string
+  childNodes: ArrayLike<unknown>
+  parentElement: Boxes
+  ownerDocument: {
+    createRange(): Range
+    createTreeWalker(root: unknown, show: number): { nextNode(): TextNode | null }
+    getSelection(): { removeAllRanges(): void; addRange(r: Range): void; toString(): string }
+    defaultView: { __LYHT_DEPLOYMENT__?: { operatorPhoneMasked?: string } }
+  }
+}
 
 describe('a phone number never breaks across lines', () => {
   it('on the job application review, where label and number do not fit on one line', async () => {
@@ -34,25 +44,42 @@ describe('a phone number never breaks across lines', () => {
     await page.context().close()
   })
 
-  it('in the charity screen’s toast with the operator’s phone', async () => {
+  it.each([
+    ['charity screen’s', '/gongyi'],
+    ['notices’', '/tongzhi'],
+  ])('in the %s toast with the operator’s phone, which copies as the number', async (_label, route) => {
     const page = await memberPage({ idcard: HELPED, password: PASSWORD })
-    await openRoute(page, '/gongyi')
+    await openRoute(page, route)
     const text = page.locator('.van-toast__text', { hasText: '可联系电话' })
     await text.waitFor()
-    const lines = await text.evaluate((element) => {
+    const seen = await text.evaluate((element) => {
       const e = element as unknown as Shown
-      const node = e.firstChild
-      const linesFrom = (at: number) => {
-        const range = e.ownerDocument.createRange()
-        range.setStart(node, at)
-        range.setEnd(node, node.data.length)
-        return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size
+      const page = e.ownerDocument
+      // The text node and offset where the number starts, after "电话".
+      const walker = page.createTreeWalker(e, 4 /* text nodes */)
+      let at = e.textContent.indexOf('电话') + 2
+      let node = walker.nextNode()
+      while (node && at >= node.data.length) {
+        at -= node.data.length
+        node = walker.nextNode()
       }
-      return { message: linesFrom(0), number: linesFrom(node.data.indexOf('电话') + 2) }
+      const linesOf = (range: Range) => new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size
+      const whole = page.createRange()
+      whole.selectNodeContents(e)
+      const number = page.createRange()
+      number.setStart(node!, at)
+      number.setEnd(e, e.childNodes.length)
+      // What a copy of the number takes: the selection's text.
+      const selection = page.getSelection()
+      selection.removeAllRanges()
+      selection.addRange(number)
+      return { message: linesOf(whole), number: linesOf(number), copied: selection.toString(), text: e.textContent, phone: page.defaultView.__LYHT_DEPLOYMENT__?.operatorPhoneMasked }
     })
-    // The message takes several lines; the number sits whole on one of them.
-    expect(lines.message).toBeGreaterThan(1)
-    expect(lines.number).toBe(1)
+    // The message takes several lines; the number sits whole on one of them, and is the number.
+    expect(seen.message).toBeGreaterThan(1)
+    expect(seen.number).toBe(1)
+    expect(seen.phone).toMatch(/^[\d*-]+$/)
+    expect([seen.copied, seen.text.endsWith(`可联系电话${seen.phone}`)]).toEqual([seen.phone, true])
     await page.context().close()
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, fillOfferForm, memberPage } from './browser.js'
+import { atRoute, closeBrowser, fillOfferForm, memberPage, partyMemberPage, phonePage } from './browser.js'
 
 afterAll(closeBrowser)
 
@@ -12,7 +12,9 @@ const MEMBER = { idcard: '11010119920404004X', password: PASSWORD } // demo memb
 type PageGlobals = {
   location: { hash: string }
   unreloaded?: boolean
-  document: { querySelectorAll(selector: string): ArrayLike<{ textContent: string | null; style: { display: string } }> }
+  answersRead?: number
+  fetch: (...args: unknown[]) => Promise<{ text(): Promise<string> }>
+  document: { querySelectorAll(selector: string): ArrayLike<{ textContent: string | null; style: { display: string }; classList: { contains(name: string): boolean } }> }
 }
 
 async function loggedIn(account: { idcard: string; password: string }): Promise<Page> {
@@ -144,6 +146,126 @@ describe('toasts asked for together', () => {
     await page.locator('[data-submit]').click()
     expect(await stillShownAfterASecond(page, '提交成功！')).toBe(true)
     await page.locator('.van-toast', { hasText: /^88$/ }).waitFor({ state: 'visible', timeout: 5000 })
+    await page.context().close()
+  })
+})
+
+/** The text of the toast on screen, null when none shows (one fading out is gone). */
+const toastShown = (page: Page) =>
+  page.evaluate(() => {
+    const shown = Array.from((globalThis as unknown as PageGlobals).document.querySelectorAll('.van-toast')).filter(
+      (el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'),
+    )
+    return shown.length === 0 ? null : shown.map((el) => el.textContent ?? '').join(' | ')
+  })
+
+/**
+ * The page again with its time in the flow's hands, and a count of the answers its screens have
+ * read: each is counted before the screen goes on with it, so once the count is up the screen's
+ * toast for it has been asked for.
+ */
+async function timeInHand(page: Page): Promise<{ answersRead: () => Promise<number>; readAnswers: (count: number) => Promise<void> }> {
+  await page.clock.install()
+  await page.addInitScript(() => {
+    const g = globalThis as unknown as PageGlobals
+    const fetched = g.fetch.bind(g)
+    g.answersRead = 0
+    g.fetch = async (...args: unknown[]) => {
+      const response = await fetched(...args)
+      const text = response.text.bind(response)
+      response.text = async () => {
+        const body = await text()
+        g.answersRead!++
+        return body
+      }
+      return response
+    }
+  })
+  await page.reload()
+  await page.waitForLoadState('networkidle')
+  const answersRead = () => page.evaluate(() => (globalThis as unknown as PageGlobals).answersRead ?? 0)
+  return {
+    answersRead,
+    readAnswers: async (count) => {
+      await page.waitForFunction((n) => ((globalThis as unknown as PageGlobals).answersRead ?? 0) >= n, count, { polling: 50, timeout: 30_000 })
+    },
+  }
+}
+
+/**
+ * Stops the page's time, toasts staying until the flow moves it on. It stops a while ahead, so
+ * that it is still ahead when the page hears of it however busy the machine.
+ */
+const stopTime = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 30_000)
+
+/** The toast on screen at each step of the page's time, over the given span. */
+async function shownOver(page: Page, span: number, step = 100): Promise<Array<string | null>> {
+  const seen: Array<string | null> = []
+  for (let t = 0; t < span; t += step) {
+    await page.clock.runFor(step)
+    seen.push(await toastShown(page))
+  }
+  return seen
+}
+
+/** Taps through screens, each tap to the address after it. */
+async function walk(page: Page, steps: Array<[string, string]>): Promise<void> {
+  for (const [tap, route] of steps) {
+    await page.locator(tap).click()
+    await atRoute(page, route)
+  }
+}
+
+describe('a toast answers the member\'s next tap at once', () => {
+  it('on the login: after the empty-field toast, the next attempt\'s 账号或密码错误！ shows once that one has been readable for a second', async () => {
+    const page = await phonePage('/Login')
+    const { answersRead, readAnswers } = await timeInHand(page)
+    await page.locator('[data-agree]').click()
+    await stopTime(page)
+
+    await page.locator('[data-login]').click()
+    await page.locator('.van-toast', { hasText: '用户名和密码不能为空' }).waitFor()
+    await page.locator('[data-idcard] input').fill(MEMBER.idcard)
+    await page.locator('[data-password] input').fill('not-the-password')
+    const read = await answersRead()
+    await page.locator('[data-login]').click()
+    // The approval check and the login itself.
+    await readAnswers(read + 2)
+
+    expect(await shownOver(page, 900)).toEqual(Array(9).fill('用户名和密码不能为空'))
+    // Read for its second, it gives way; the answer to the tap stays for its own time.
+    expect(await shownOver(page, 2200, 200)).toEqual([...Array(10).fill('账号或密码错误！'), null])
+    await page.context().close()
+  })
+
+  it.each([
+    ['taps back through the screens to 实时公告', (page: Page) => walk(page, [['[data-back]', '/Install'], ['[data-back]', '/AddWord'], ['[data-party-tab="home"]', '/'], ['[data-tile="实时公告"]', '/Ntc']])],
+    [
+      'steps back in the browser',
+      async (page: Page) => {
+        await page.goBack()
+        await atRoute(page, '/')
+      },
+    ],
+  ])('in the earlier client: a password answer still waiting when the member %s is not shown where he comes to', async (_way, leave) => {
+    const page = await partyMemberPage(MEMBER)
+    const { answersRead, readAnswers } = await timeInHand(page)
+    await go(page, '/UpdatePassword')
+    await stopTime(page)
+
+    await page.locator('[data-submit]').click()
+    await page.locator('.van-toast', { hasText: '新密码不能为空' }).waitFor()
+    await page.locator('[data-new] input').fill('new-pass-1')
+    await page.locator('[data-repeat] input').fill('new-pass-2')
+    const read = await answersRead()
+    await page.locator('[data-submit]').click()
+    await readAnswers(read + 1)
+    // Its answer waits behind the toast showing; the member leaves before it shows.
+    expect(await toastShown(page)).toBe('新密码不能为空')
+
+    await leave(page)
+    const seen = await shownOver(page, 4000)
+    expect([...new Set(seen)]).toEqual(['新密码不能为空', null])
     await page.context().close()
   })
 })

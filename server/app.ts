@@ -24,6 +24,7 @@ import { KnownSessions } from './core/sessions.js'
 import { KeptDictionaries } from './core/dictionaries.js'
 import { batchedStdout } from './core/logStream.js'
 import { crossOriginOptions } from './core/crossOrigin.js'
+import { boundConnectionsPerAddress, idleTimeouts } from './core/connections.js'
 import { mountPaymentRoutes } from './payment/routes.js'
 import { chatSocketOptions, mountChat } from './chat/socket.js'
 import { ChannelRelay, InProcessRelay } from './chat/relay.js'
@@ -165,6 +166,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logStream = options.logStream ?? batchedStdout()
+  const { connectionTimeout, keepAliveTimeout, headersTimeout } = idleTimeouts(settings)
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -181,15 +183,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Operations set their own limits; nothing else takes more than a small body.
     bodyLimit: SMALL_BODY_BYTES,
-    http: { maxHeaderSize: requestHeadMaxBytes(settings) },
+    // A connection that sends nothing is closed, so that idle ones cannot hold the descriptors.
+    connectionTimeout,
+    keepAliveTimeout,
+    // The whole request has no bound of its own (as Fastify sets it): a long upload that keeps sending may take its time.
+    http: { maxHeaderSize: requestHeadMaxBytes(settings), headersTimeout, requestTimeout: 0 },
   })
+  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress, app.log)
 
   const sharedAnswers = new SharedAnswers(KEPT_ANSWER_LIMITS, { verify: settings.verifyKeptAnswers })
   const knownSessions = new KnownSessions()
   const dictionaries = new KeptDictionaries()
   const forget = (tables: ReadonlySet<string>, views?: ChangedViews) => {
     sharedAnswers.written(tables, views)
-    knownSessions.written(tables)
+    knownSessions.written(tables, views)
     dictionaries.written(tables)
   }
   // On PostgreSQL other instances may share the database: they hear of every write (and the views it declared), and this one of theirs.
@@ -243,7 +250,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountAccountRoutes(web, deps)
   mountServicesRoutes(web, deps)
   mountPaymentRoutes(web, deps)
-  mountChat(web, deps, channel ? new ChannelRelay(channel) : new InProcessRelay())
+  mountChat(web, deps, channel ? new ChannelRelay(channel) : new InProcessRelay(), knownSessions)
 
   await mountPages(web, settings, distDir)
   return app

@@ -27,6 +27,10 @@ export interface Settings {
   uploadMaxPixels: number
   /** Longest chat text, in characters. */
   chatTextMax: number
+  /** Seconds a connection may stay silent (before a request, within one, or after an answer) before it is closed; chat sockets are not held to it. */
+  connectionIdleSeconds: number
+  /** Connections one remote address may hold open at once (the socket's address, a proxy's behind one); beyond it new ones are closed; 0: no bound. */
+  connectionsPerAddress: number
   /** Chat sockets one account may hold open on all instances together; a new one closes the oldest. */
   chatSocketsPerAccount: number
   /** Frames one chat socket may send a minute (a minute's worth at once), and their bytes together; beyond either it is closed. */
@@ -69,6 +73,12 @@ const int = (env: Env, key: string, fallback: number): number => {
   if (v === undefined || v === '') return fallback
   const n = Number(v)
   if (!Number.isFinite(n) || n < 0) throw new SettingError(`setting ${key} must be a non-negative number`)
+  return n
+}
+
+const positive = (env: Env, key: string, fallback: number): number => {
+  const n = int(env, key, fallback)
+  if (n === 0) throw new SettingError(`setting ${key} must be above 0`)
   return n
 }
 
@@ -126,6 +136,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
     chatTextMax: int(env, 'CHAT_TEXT_MAX', 2000),
+    connectionIdleSeconds: positive(env, 'CONNECTION_IDLE_SECONDS', 30),
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 256),
     chatSocketsPerAccount: int(env, 'CHAT_SOCKETS_PER_ACCOUNT', 8),
     chatFramesPerMinute: int(env, 'CHAT_FRAMES_PER_MINUTE', 120),
     chatBytesPerMinute: int(env, 'CHAT_BYTES_PER_MINUTE', 64 * 1024 * 1024),

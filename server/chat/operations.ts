@@ -2,7 +2,8 @@ import { sameId } from '../../common/chat.js'
 import type { Operation } from '../core/registry.js'
 import { Refused } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf, type PageRequest } from '../core/paging.js'
+import { PAGE_SIZE } from '../../common/paging.js'
 import type { DB } from '../db/connection.js'
 import { serviceBase } from '../account/photos.js'
 import { readMultipart, removeUpload, storeImage } from '../uploads/store.js'
@@ -17,6 +18,17 @@ async function receiverOf(db: DB, value: unknown): Promise<number> {
   return id
 }
 
+/**
+ * The page of a history a body asks for, or null for the whole history: `after` and `size` as
+ * every list reads them, `before` read as a cursor is, and `latest` only when it is true.
+ */
+function historyPageOf(fields: Readonly<Record<string, unknown>>): (PageRequest & { before: number | null; latest: boolean }) | null {
+  if (['after', 'before', 'size', 'latest'].every((key) => fields[key] === undefined)) return null
+  const page = pageRequestOf({ after: fields.after, size: fields.size ?? PAGE_SIZE })!
+  const before = pageRequestOf({ after: fields.before, size: 1 })!.after
+  return { ...page, before, latest: fields.latest === true }
+}
+
 /** A text to store: not empty (one blank is a text), at most the setting's characters, taken as typed. */
 function messageText(value: string | undefined, max: number): string {
   if (value === undefined || value === '' || [...value].length > max) throw new Refused(undefined, 'bad text')
@@ -27,7 +39,9 @@ export const operations: Operation[] = [
   {
     // History of one conversation, both directions, oldest first (by id: the service numbers
     // messages as they are stored); only the caller's own. With the paging keys in the body, a
-    // page is the `size` latest messages older than the one named by `after`, still oldest first.
+    // page follows that order: the `size` messages after `after` (from the first one), stopping
+    // short of `before` when named; with `latest`, the `size` latest of those instead, still
+    // oldest first, so that a reader knows at once where the conversation ends.
     segment: 'publicApi',
     name: 'ptkfb_jilu',
     body: 'json',
@@ -39,7 +53,7 @@ export const operations: Operation[] = [
       const me = caller!.id
       const peer = positiveInt(fields.toUserId)
       if (peer === null) throw new Refused(undefined, 'no peer')
-      const page = pageRequestOf(fields)
+      const page = historyPageOf(fields)
       const base = serviceBase(request, settings)
       const messages = () => db.selectFrom('chat_messages').select(['id', 'fsrid', 'jsrid', 'fsnr', 'imgurl', 'fssj'])
       if (!page) {
@@ -49,12 +63,18 @@ export const operations: Operation[] = [
           .execute()
         return rows.map((row) => presentMessage(row, base))
       }
-      // Each direction's latest page by its own index range, then the latest of both.
-      const direction = (from: number, to: number) => inPages(messages().where('fsrid', '=', from).where('jsrid', '=', to).orderBy('id', 'desc'), page, 'chat_messages.id').execute()
+      // Each direction's page by its own index range, then the page of both.
+      const order = page.latest ? 'desc' : 'asc'
+      const direction = (from: number, to: number) => {
+        let rows = messages().where('fsrid', '=', from).where('jsrid', '=', to)
+        if (page.after !== null) rows = rows.where('id', '>', page.after)
+        if (page.before !== null) rows = rows.where('id', '<', page.before)
+        return rows.orderBy('id', order).limit(page.size).execute()
+      }
       const rows = (me === peer ? await direction(me, me) : (await Promise.all([direction(me, peer), direction(peer, me)])).flat())
-        .sort((a, b) => b.id - a.id)
+        .sort((a, b) => (page.latest ? b.id - a.id : a.id - b.id))
         .slice(0, page.size)
-        .reverse()
+        .sort((a, b) => a.id - b.id)
       return rows.map((row) => presentMessage(row, base))
     },
   },

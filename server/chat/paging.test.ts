@@ -1,4 +1,4 @@
-// The chat history (latest page first, older ones above) and the staff inbox read a page at a time.
+// The chat history (from its first message down, or its latest page) and the staff inbox read a page at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, decoded, everyPage, testApp, tokenFor } from '../testing.js'
@@ -33,27 +33,43 @@ const history = async (caller: number, body: unknown) =>
 
 const PAIR = { sendUser: '5', toUserId: '4' }
 
-/** The history read upward: the latest page, then each page of older messages above, until a short page. */
-async function upward(caller: number, body: Record<string, unknown>, size: number, from?: number): Promise<StoredChatMessage[]> {
-  let shown: StoredChatMessage[] = []
-  let oldest = from
-  for (;;) {
-    const page = await history(caller, { ...body, size, ...(oldest === undefined ? {} : { after: oldest }) })
-    shown = [...page, ...shown]
-    if (page.length < size) return shown
-    if (shown.length > 10_000) throw new Error('the pages never end')
-    oldest = page[0]!.id
-  }
-}
+/** The history read from its first message down, each page after the last message read, until a short page. */
+const downward = (caller: number, body: Record<string, unknown>, size: number, from?: number) =>
+  everyPage<StoredChatMessage>((last) => {
+    const after = last?.id ?? from
+    return history(caller, { ...body, size, ...(after === undefined ? {} : { after }) })
+  }, size)
 
 describe('the chat history, a page at a time', () => {
-  it('answers the latest page oldest first, and older pages above it make up the whole history', async () => {
+  it('answers its pages in its own order, oldest first, and they make up the whole history', async () => {
     const whole = await history(5, PAIR)
     expect(whole.length).toBeGreaterThanOrEqual(TALK)
-    expect(await history(5, { ...PAIR, size: 4 })).toEqual(whole.slice(-4))
-    expect(await upward(5, PAIR, 9)).toEqual(whole)
+    expect(whole.map((m) => m.id)).toEqual([...whole.map((m) => m.id)].sort((a, b) => a - b))
+    expect(await history(5, { ...PAIR, size: 4 })).toEqual(whole.slice(0, 4))
+    expect(await history(5, { ...PAIR, after: whole[9]!.id, size: 3 })).toEqual(whole.slice(10, 13))
+    expect(await downward(5, PAIR, 9)).toEqual(whole)
     // The peer reads the same conversation in pages of his own.
-    expect(await upward(4, { sendUser: 4, toUserId: 5 }, 13)).toEqual(whole)
+    expect(await downward(4, { sendUser: 4, toUserId: 5 }, 13)).toEqual(whole)
+  })
+
+  it('answers the latest page, and pages stopping short of a message, still oldest first', async () => {
+    const whole = await history(5, PAIR)
+    const cases: Array<[string, Record<string, unknown>, StoredChatMessage[]]> = [
+      ['the latest page', { latest: true, size: 4 }, whole.slice(-4)],
+      ['the latest page of the usual size', { latest: true }, whole.slice(-20)],
+      ['the latest before a message', { latest: true, before: whole[30]!.id, size: 5 }, whole.slice(25, 30)],
+      ['the latest after a message', { latest: true, after: whole.at(-3)!.id, size: 5 }, whole.slice(-2)],
+      ['the first page before a message', { before: whole[30]!.id, size: 5 }, whole.slice(0, 5)],
+      ['after and before: the messages between', { after: whole[3]!.id, before: whole[6]!.id, size: 5 }, whole.slice(4, 6)],
+      ['before the first message', { before: whole[0]!.id, size: 5 }, []],
+      ['before alone: the first page of the usual size', { before: whole[30]!.id }, whole.slice(0, 20)],
+      ['latest that is not true: the first page', { latest: 'yes', size: 3 }, whole.slice(0, 3)],
+    ]
+    for (const [label, keys, expected] of cases) expect(await history(5, { ...PAIR, ...keys }), label).toEqual(expected)
+    // Read from the first message down to the latest page, the two make up the whole history.
+    const latest = await history(5, { ...PAIR, latest: true, size: 20 })
+    const above = await everyPage<StoredChatMessage>((last) => history(5, { ...PAIR, before: latest[0]!.id, size: 7, ...(last ? { after: last.id } : {}) }), 7)
+    expect([...above, ...latest]).toEqual(whole)
   })
 
   it('pages a conversation with oneself without a message twice', async () => {
@@ -61,41 +77,49 @@ describe('the chat history, a page at a time', () => {
     const mine = { sendUser: 6, toUserId: 6 }
     const whole = await history(6, mine)
     expect(whole.map((m) => m.fsnr)).toEqual(['备忘1', '备忘2', '备忘3', '备忘4', '备忘5'])
-    expect(await upward(6, mine, 2)).toEqual(whole)
+    expect(await downward(6, mine, 2)).toEqual(whole)
+    expect(await history(6, { ...mine, latest: true, size: 2 })).toEqual(whole.slice(-2))
   })
 
-  it('reads bad paging keys as the latest page, the bounded page or an empty page', async () => {
+  it('reads bad paging keys as the first page, the bounded page, no bound or an empty page', async () => {
     const whole = await history(5, PAIR)
-    const latest = (n: number) => whole.slice(-n)
+    const first = (n: number) => whole.slice(0, n)
     const cases: Array<[string, Record<string, unknown>, StoredChatMessage[]]> = [
-      ['an after that is not a number', { after: 'x', size: 3 }, latest(3)],
-      ['an after of null', { after: null, size: 3 }, latest(3)],
-      ['an after that is an object', { after: { id: 1 }, size: 3 }, latest(3)],
-      ['a negative after', { after: -7, size: 3 }, latest(3)],
-      ['a fractional after', { after: 10.5, size: 3 }, latest(3)],
-      ['a size in a text', { size: '3' }, latest(3)],
-      ['a size that is a list', { size: [3] }, latest(20)],
-      ['a size of 0', { size: 0 }, latest(20)],
-      ['a size that is not a number', { size: 'many' }, latest(20)],
-      ['a size above the bound', { size: 101 }, latest(100)],
-      ['a size above the bound before a message', { after: whole.at(-3)!.id, size: 1e6 }, whole.slice(-103, -3)],
-      ['an after at the first message', { after: whole[0]!.id, size: 3 }, []],
-      ['an after beyond every id', { after: 9007199254740991, size: 3 }, latest(3)],
+      ['an after that is not a number', { after: 'x', size: 3 }, first(3)],
+      ['an after of null', { after: null, size: 3 }, first(3)],
+      ['an after that is an object', { after: { id: 1 }, size: 3 }, first(3)],
+      ['a negative after', { after: -7, size: 3 }, first(3)],
+      ['a fractional after', { after: 10.5, size: 3 }, first(3)],
+      ['a before that is not a number', { before: 'x', size: 3 }, first(3)],
+      ['a before of null, latest', { before: null, latest: true, size: 3 }, whole.slice(-3)],
+      ['a before beyond every id, latest', { before: 9007199254740991, latest: true, size: 3 }, whole.slice(-3)],
+      ['a size in a text', { size: '3' }, first(3)],
+      ['a size that is a list', { size: [3] }, first(20)],
+      ['a size of 0', { size: 0 }, first(20)],
+      ['a size that is not a number', { size: 'many' }, first(20)],
+      ['a size above the bound', { size: 101 }, first(100)],
+      ['a size above the bound after a message', { after: whole[2]!.id, size: 1e6 }, whole.slice(3, 103)],
+      ['an after at the last message', { after: whole.at(-1)!.id, size: 3 }, []],
+      ['an after beyond every id', { after: 9007199254740991, size: 3 }, []],
     ]
     for (const [label, keys, expected] of cases) expect(await history(5, { ...PAIR, ...keys }), label).toEqual(expected)
   })
 
-  it('messages written between two pages show no message twice and skip none of those before the first page', async () => {
+  it('messages written between two pages come after the last page, none twice, none skipped', async () => {
     const before = await history(5, PAIR)
-    const latest = await history(5, { ...PAIR, size: 5 })
+    const first = await history(5, { ...PAIR, size: 5 })
     expect(await call(app, 'publicApi/ptkfb_add', { token: tokens[4], query: { fsrid: 4, fsnr: '新消息', jsrid: 5 } })).toBe(1)
     expect(await call(app, 'publicApi/ptkfb_add', { token: tokens[5], query: { fsrid: 5, fsnr: '回复', jsrid: 4 } })).toBe(1)
-    const older = await upward(5, PAIR, 8, latest[0]!.id)
-    expect([...older, ...latest]).toEqual(before)
+    const rest = await downward(5, PAIR, 8, first.at(-1)!.id)
+    expect([...first, ...rest].map((m) => m.fsnr)).toEqual([...before.map((m) => m.fsnr), '新消息', '回复'])
+    // A reader that stops short of the latest page it read first sees none of them twice.
+    const latest = before.slice(-20)
+    const above = await everyPage<StoredChatMessage>((last) => history(5, { ...PAIR, before: latest[0]!.id, size: 8, ...(last ? { after: last.id } : {}) }), 8)
+    expect([...above, ...latest]).toEqual(before)
   })
 
   it('refuses another pair and a visitor as before, paging keys or not', async () => {
-    for (const keys of [{}, { size: 3 }]) {
+    for (const keys of [{}, { size: 3 }, { latest: true }]) {
       expect(await call(app, 'publicApi/ptkfb_jilu', { token: tokens[6], headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ ...PAIR, ...keys }) })).toBeNull()
       expect(await call(app, 'publicApi/ptkfb_jilu', { token: null, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ ...PAIR, ...keys }) })).toBeNull()
     }

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PassThrough } from 'node:stream'
 import WebSocket from 'ws'
-import { tokenFor } from '../testing.js'
+import { call, tokenFor } from '../testing.js'
 import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { openSession } from '../core/sessions.js'
+import { DEMO_PASSWORD } from '../account/demo.js'
 
 // The socket is tested over a real listening service, as the browser reaches it.
 let app: FastifyInstance
@@ -13,11 +14,12 @@ let base: string
 const tokens: Record<number, string> = {}
 const open: WebSocket[] = []
 const log: string[] = []
+const statements: string[] = []
 
 beforeAll(async () => {
   const stream = new PassThrough()
   stream.on('data', (d) => log.push(String(d)))
-  app = await buildApp(testSettings({ demo: true, uploadMaxBytes: 3000, chatTextMax: 10, logLevel: 'info' }), { logStream: stream })
+  app = await buildApp(testSettings({ demo: true, uploadMaxBytes: 3000, chatTextMax: 10, logLevel: 'info' }), { logStream: stream, queryLog: (sql) => statements.push(sql) })
   for (const id of [5, 6, 7]) tokens[id] = await tokenFor(app, id)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
@@ -46,6 +48,15 @@ const until = async (test: () => boolean) => {
   expect(test()).toBe(true)
 }
 
+/** The close of a socket, or "open" when none came within a time no busy machine outlasts. */
+const closedWithin = (ws: WebSocket, ms = 15_000) =>
+  new Promise<[number, string] | 'open'>((resolve) => {
+    const timer = setTimeout(() => resolve('open'), ms)
+    ws.once('close', (code, reason) => {
+      clearTimeout(timer)
+      resolve([code, reason.toString()])
+    })
+  })
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
 const closedWith = (ws: WebSocket) => new Promise<[number, string]>((resolve) => ws.once('close', (code, reason) => resolve([code, reason.toString()])))
 const text = (fsnr: string, from = '5', to = '7') => JSON.stringify({ sendUser: from, fsnr, toUserId: to })
@@ -74,6 +85,56 @@ describe('opening the socket', () => {
     await expect(connect(7, tokens[6]!)).rejects.toThrow()
     expect(log.join('')).toContain('webSocket')
     expect(log.join('')).not.toContain(tokens[6]!)
+  })
+})
+
+describe('a socket ends with its session', () => {
+  const ENDED = [1008, 'session ended']
+  const changedPassword = (id: number) => ({ userId: id, oldPwd: DEMO_PASSWORD, newPwd: 'new-pass-1', rePwd: 'new-pass-1' })
+
+  // Each on an account of its own; the account's two sessions: the one that ends, and another.
+  it.each<[string, number, (ending: string, other: string) => Promise<unknown>, unknown, boolean]>([
+    ['its log-out', 8, (ending) => call(app, 'partyApi/logout', { token: ending }), 1, true],
+    ['a password change in the other session', 10, (_ending, other) => call(app, 'partyApi/changePwd', { token: other, query: changedPassword(10) }), { r: 1, m: '修改成功' }, true],
+    ['a reset of the account by an administrator', 9, async () => call(app, 'publicApi/delxmsh0', { token: await tokenFor(app, 2), query: { id: 9 } }), 1, false],
+    ['its account no longer allowed to log in', 11, () => app.db.updateTable('accounts').set({ state: 'pending' }).where('id', '=', 11).execute().then(() => 1), 1, false],
+  ])('closes with 1008 at %s, and its token opens no other', async (_label, id, end, answer, otherStays) => {
+    const [ending, other] = [await tokenFor(app, id), await tokenFor(app, id)]
+    const sockets = [await connect(id, ending), await connect(id, ending)]
+    const ofOther = await connect(id, other)
+    const closes = sockets.map((s) => closedWithin(s.ws))
+    const otherClose = closedWithin(ofOther.ws, otherStays ? 500 : 15_000)
+    expect(await end(ending, other)).toEqual(answer)
+    expect(await Promise.all(closes)).toEqual([ENDED, ENDED])
+    await expect(connect(id, ending)).rejects.toThrow('refused 401')
+    if (!otherStays) return expect(await otherClose).toEqual(ENDED)
+    // The other session's socket still takes frames for the account.
+    expect(await otherClose).toBe('open')
+    const frame = text('还在', '5', String(id))
+    ;(await connect(5, tokens[5]!)).ws.send(frame)
+    await until(() => ofOther.frames.length === 1)
+    expect(ofOther.frames).toEqual([frame])
+  })
+
+  it('closes with 1008 when its session expires, with no write in between', async () => {
+    const brief = await openSession(app.db, 5, 3 / 3600)
+    const { ws } = await connect(5, brief)
+    expect(await closedWithin(ws)).toEqual(ENDED)
+  })
+
+  it('checks no socket again for logins, and all of them in one statement for a log-out', async () => {
+    const sockets = [await connect(5, tokens[5]!), await connect(6, tokens[6]!), await connect(7, tokens[7]!)]
+    const checks = () => statements.filter((s) => /"sessions"\."token_hash" in \(/.test(s)).length
+    const before = checks()
+    for (let i = 0; i < 20; i++) await tokenFor(app, 6)
+    // Nothing is to come: a moment for a check that would be wrong.
+    await new Promise((r) => setTimeout(r, 300))
+    expect(checks()).toBe(before)
+    await call(app, 'partyApi/logout', { token: await tokenFor(app, 6) })
+    await until(() => checks() > before)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(checks()).toBe(before + 1)
+    expect(sockets.map((s) => s.ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN, WebSocket.OPEN])
   })
 })
 
@@ -198,6 +259,34 @@ describe('the bounds of the socket', () => {
     calm.ws.send(text('另一个'))
     await until(() => receiver.frames.includes(text('另一个')))
     expect(receiver.frames).toEqual([...Array.from({ length: 6 }, (_v, i) => text(`第${i}条`)), text('另一个')])
+  })
+
+  it('counts pings and pongs among its frames, and answers each ping it takes', async () => {
+    const sender = await open(5)
+    const receiver = await open(7)
+    let pongs = 0
+    sender.ws.on('pong', () => pongs++)
+    const end = closedWith(sender.ws)
+    for (let i = 0; i < 4; i++) sender.ws.ping()
+    for (let i = 0; i < 4; i++) sender.ws.pong()
+    for (let i = 0; i < 50; i++) sender.ws.send(text(`第${i}条`))
+    expect(await end).toEqual([1008, 'too many frames'])
+    expect(pongs).toBe(4)
+    await until(() => receiver.frames.length === 2)
+    expect(receiver.frames).toEqual([text('第0条'), text('第1条')])
+  })
+
+  it.each<[string, (ws: WebSocket) => void, number]>([
+    ['pings', (ws) => ws.ping(), 10],
+    ['pongs', (ws) => ws.pong(), 0],
+  ])('closes a flood of %s with 1008 like any other, its answers sent before the close', async (_label, send, answered) => {
+    const { ws } = await open(5)
+    let pongs = 0
+    ws.on('pong', () => pongs++)
+    const end = closedWithin(ws)
+    for (let i = 0; i < 200; i++) send(ws)
+    expect(await end).toEqual([1008, 'too many frames'])
+    expect(pongs).toBe(answered)
   })
 
   it('closes with 1008 a socket that sends more bytes than a minute allows', async () => {

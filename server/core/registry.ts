@@ -10,6 +10,7 @@ import { limiterFor } from './limiter.js'
 import { crossOriginHeaders } from './crossOrigin.js'
 import { KeptDictionaries } from './dictionaries.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
+import { WholeList } from './wholeLists.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, compressedOnce, type Answer, type Encoding, type Held, type SharedAnswer } from './sharedAnswers.js'
 
 export type Segment = 'partyApi' | 'publicApi'
@@ -184,6 +185,9 @@ function sendKept(reply: FastifyReply, request: FastifyRequest, shared: SharedAn
   return ready ? sendEncoded(ready) : shared.encoded(held, encoding).then(sendEncoded)
 }
 
+/** The bytes of a handler's value: a whole list as it is made, part by part; any other value at once. */
+const bytesOf = (kind: AnswerKind, value: unknown): Buffer | Promise<Buffer> => (value instanceof WholeList ? value.bytes(kind) : answerBytes(kind, value))
+
 const isPromise = (v: unknown): v is PromiseLike<unknown> => typeof (v as { then?: unknown } | null)?.then === 'function'
 
 /** Mounts the operations; those taking multipart bodies in the scope that parses them (see multipartScope), if given. */
@@ -210,7 +214,13 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
     const bodyKind = op.body ?? 'none'
     if ((bodyKind === 'multipart') !== (op.parts !== undefined)) throw new Error(`operation ${path}: parts go with a multipart body, and only there`)
     const refusal = () => (op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
-    const send = (reply: FastifyReply, value: unknown) => sendAnswer(reply, reply.request, answerBytes(op.answer, value))
+    const send = (reply: FastifyReply, value: unknown): FastifyReply | Promise<FastifyReply> => {
+      if (!(value instanceof WholeList)) return sendAnswer(reply, reply.request, answerBytes(op.answer, value))
+      return value.bytes(op.answer).then(
+        (made) => sendAnswer(reply, reply.request, made),
+        (err: unknown) => (reply.sent ? reply : send(reply, failed(reply.request, err))),
+      )
+    }
     ;(bodyKind === 'multipart' ? multipart : app).route({
       method: op.method ?? 'POST',
       url: `${deps.settings.contextPath}${path}`,
@@ -315,7 +325,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
           const key = shared.key(path, audience, op.shared, query)
           const found = shared.find(key)
           if (found) return await sendKept(reply, request, shared, found.value, found)
-          const make = async () => answerBytes(op.answer, await run())
+          const make = async () => bytesOf(op.answer, await run())
           const { answer, held } = await shared.answer(key, path, op.shared, make, shared.verifying ? remakeOf(op, audience, caller, deps.db, make) : undefined)
           return await sendKept(reply, request, shared, answer, held)
         }

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto'
-import { ALL_TABLES, type DB } from '../db/connection.js'
+import { ALL_TABLES, declaringChanges, type ChangedViews, type DB } from '../db/connection.js'
 
 export const hashToken = (token: string): string => hash('sha256', token, 'hex')
 
@@ -14,11 +14,25 @@ export interface Caller {
 
 export type CallerState = { caller: Caller } | { caller: null; expired: boolean }
 
+/** The view of the sessions a new one is in: opening a session ends none and changes no caller. */
+const OPENED = 'opened'
+
+/**
+ * Whether a write of these tables (with these declared views) can end a session or change the
+ * caller of one: anything but opening sessions, which a burst of logins does.
+ */
+export function mayChangeCallers(tables: ReadonlySet<string>, views?: ChangedViews): boolean {
+  if (tables.has(ALL_TABLES) || tables.has('accounts')) return true
+  if (!tables.has('sessions')) return false
+  const declared = views?.get('sessions')
+  return declared === undefined || [...declared].some((v) => v !== OPENED)
+}
+
 /** Opens a session for an account and answers the new token (256 random bits). */
 export async function openSession(db: DB, accountId: number, ttlHours: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = new Date()
-  await db
+  await declaringChanges(db, { sessions: [OPENED] })
     .insertInto('sessions')
     .values({
       token_hash: hashToken(token),
@@ -72,13 +86,21 @@ export const KNOWN_SESSIONS_LIMIT = 10_000
 export class KnownSessions {
   private readonly byHash = new Map<string, { state: CallerState; expiresAt: number }>()
   private generation = 0
+  private readonly listeners: Array<() => void> = []
 
   constructor(private readonly limit = KNOWN_SESSIONS_LIMIT) {}
 
-  written(tables: ReadonlySet<string>): void {
-    if (!tables.has('sessions') && !tables.has('accounts') && !tables.has(ALL_TABLES)) return
+  /** Told of every write, here or on another instance (and of everything after a gap on their channel). */
+  written(tables: ReadonlySet<string>, views?: ChangedViews): void {
+    if (!mayChangeCallers(tables, views)) return
     this.generation++
     this.byHash.clear()
+    for (const listener of this.listeners) listener()
+  }
+
+  /** Runs after each write that may have ended sessions (the chat closes the sockets of those that did). */
+  onChange(listener: () => void): void {
+    this.listeners.push(listener)
   }
 
   /** The caller of a token resolved before, without waiting; undefined when it must be looked up. */
@@ -108,6 +130,10 @@ const EXPIRED: CallerState = { caller: null, expired: true }
 /** No token: a visitor, not an expired session. */
 export const VISITOR: CallerState = { caller: null, expired: false }
 
+/** A session ends when it is revoked or expires, or when its account may no longer log in. */
+const ended = (row: { expires_at: string; revoked_at: string | null; state: string }, now: string): boolean =>
+  Boolean(row.revoked_at) || row.expires_at <= now || row.state !== 'approved'
+
 async function lookUp(db: DB, hash: string): Promise<{ row?: { expires_at: string }; state: CallerState }> {
   const row = await db
     .selectFrom('sessions')
@@ -116,8 +142,40 @@ async function lookUp(db: DB, hash: string): Promise<{ row?: { expires_at: strin
     .where('sessions.token_hash', '=', hash)
     .executeTakeFirst()
   if (!row) return { state: { caller: null, expired: true } }
-  if (row.revoked_at || row.expires_at <= new Date().toISOString() || row.state !== 'approved') return { row, state: { caller: null, expired: true } }
+  if (ended(row, new Date().toISOString())) return { row, state: { caller: null, expired: true } }
   return { row, state: { caller: { id: row.id, jb: Number(row.jb), sfzType: Number(row.sfzType) } } }
+}
+
+/** The caller of a token with its session's hash and end (ms), or null when it opens no session. */
+export async function liveSession(db: DB, token: string): Promise<{ caller: Caller; hash: string; expiresAt: number } | null> {
+  const hash = hashToken(token)
+  const { row, state } = await lookUp(db, hash)
+  return row && state.caller ? { caller: state.caller, hash, expiresAt: Date.parse(row.expires_at) } : null
+}
+
+/** Token hashes bound in one statement at the most. */
+const HASHES_PER_STATEMENT = 512
+
+/**
+ * Of these token hashes, those whose sessions have not ended: a statement per 512 hashes. Each
+ * list is filled up to a power of two by repeating its last hash, so that a few statement texts
+ * serve every number of hashes.
+ */
+export async function liveHashes(db: DB, hashes: readonly string[]): Promise<Set<string>> {
+  const live = new Set<string>()
+  const now = new Date().toISOString()
+  for (let start = 0; start < hashes.length; start += HASHES_PER_STATEMENT) {
+    const some = hashes.slice(start, start + HASHES_PER_STATEMENT)
+    const filled = [...some, ...Array<string>(2 ** Math.ceil(Math.log2(some.length)) - some.length).fill(some[some.length - 1]!)]
+    const rows = await db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .select(['sessions.token_hash', 'sessions.expires_at', 'sessions.revoked_at', 'accounts.state'])
+      .where('sessions.token_hash', 'in', filled)
+      .execute()
+    for (const row of rows) if (!ended(row, now)) live.add(row.token_hash)
+  }
+  return live
 }
 
 export async function resolveCaller(db: DB, header: string | undefined, known?: KnownSessions): Promise<CallerState> {

@@ -7,26 +7,29 @@
  * listed listings (or, for the boards that depend on the caller, his audience).
  *
  * Every board is read a page at a time when the paging keys are sent (newest first, after the id
- * of the last listing the caller has), and whole without them.
+ * of the last listing the caller has), and whole without them, made a part at a time.
  */
+import type { SelectQueryBuilder } from 'kysely'
 import type { Operation, OperationContext } from '../core/registry.js'
 import type { DB } from '../db/connection.js'
 import { intInRange } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { PAGE_KEYS } from '../../common/paging.js'
-import { VISITORS, type Audience } from '../core/sharedAnswers.js'
 import { IDENTITY_GROUPS } from '../../common/account.js'
-import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
+import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, boardOfferRows, boardProjectRows, contactAudience, everyoneAudience, listingAudience, viewerOf, type Viewer } from './listings.js'
 import { boardOffer, boardProject, specialOffer, specialProject } from './presenters.js'
 
-/** The page of a board's rows the query asks for (newest first), or all of them. */
-const projectPage = <Q extends ReturnType<typeof boardProjectRows>>(rows: Q, query: Record<string, string>) => inPages(rows, pageRequestOf(query), 'projects.id')
-const offerPage = <Q extends ReturnType<typeof boardOfferRows>>(rows: Q, query: Record<string, string>) => inPages(rows, pageRequestOf(query), 'offers.id')
+/** The page of a board's rows the query asks for (newest first), or all of them, presented. */
+const projectList = <D, TB extends keyof D, O, T>(db: DB, rows: SelectQueryBuilder<D, TB, O>, query: Record<string, string>, present: (row: O) => T) =>
+  listOf(db, rows, pageRequestOf(query), 'projects.id', present)
+const offerList = <D, TB extends keyof D, O, T>(db: DB, rows: SelectQueryBuilder<D, TB, O>, query: Record<string, string>, present: (row: O) => T) =>
+  listOf(db, rows, pageRequestOf(query), 'offers.id', present)
 
 /** Every listed project anyone may see, newest first, with the operator's own investment (null while none). */
-const boardProjects = async ({ db, query }: OperationContext) => (await projectPage(boardProjectRows(db), query).execute()).map(boardProject)
+const boardProjects = async ({ db, query }: OperationContext) => projectList(db, boardProjectRows(db), query, boardProject)
 
-const boardOffers = async ({ db, query }: OperationContext) => (await offerPage(boardOfferRows(db), query).execute()).map(boardOffer)
+const boardOffers = async ({ db, query }: OperationContext) => offerList(db, boardOfferRows(db), query, boardOffer)
 
 const sharedProjects = { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, entry: 'project board', audience: everyoneAudience }
 const sharedOffers = { keys: [...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: everyoneAudience }
@@ -40,28 +43,16 @@ export const SPECIAL = '1'
 export const specialProjectRows = (db: DB, viewer: Viewer | null) => boardProjectRows(db, viewer).where('projects.tbbj', '=', SPECIAL)
 export const specialOfferRows = (db: DB, viewer: Viewer | null) => boardOfferRows(db, viewer).where('offers.tbbj', '=', SPECIAL)
 
-/**
- * The special-protection lists show the publisher's contact to logged-in callers only, so a member
- * never shares the visitors' answer, even where he sees the same listings.
- */
-const contactAudience: Audience = {
-  tables: listingAudience.tables,
-  of: async (db, caller) => {
-    const audience = await listingAudience.of(db, caller)
-    return audience === VISITORS ? 'members' : audience
-  },
-}
-
 async function specialProjects({ db, caller, query }: OperationContext) {
   if (query.tbbj?.trim() !== SPECIAL) return []
-  const rows = projectPage(specialProjectRows(db, await viewerOf(db, caller)), query)
-  return (caller ? await rows.select('projects.lxdh').execute() : await rows.execute()).map(specialProject)
+  const rows = specialProjectRows(db, await viewerOf(db, caller))
+  return caller ? projectList(db, rows.select('projects.lxdh'), query, specialProject) : projectList(db, rows, query, specialProject)
 }
 
 async function specialOffers({ db, caller, query }: OperationContext) {
   if (query.tbbj?.trim() !== SPECIAL) return []
-  const rows = offerPage(specialOfferRows(db, await viewerOf(db, caller)), query)
-  return (caller ? await rows.select('offers.lxdh').execute() : await rows.execute()).map(specialOffer)
+  const rows = specialOfferRows(db, await viewerOf(db, caller))
+  return caller ? offerList(db, rows.select('offers.lxdh'), query, specialOffer) : offerList(db, rows, query, specialOffer)
 }
 
 // ---- identity groups and regions ----
@@ -79,25 +70,25 @@ const regionOf = (v: string | undefined): number | null => intInRange(v, 1, 4)
 async function groupProjects({ db, caller, query }: OperationContext) {
   const group = groupOf(query.sbrsf)
   if (group === null) return []
-  return (await projectPage(boardProjectRows(db, await viewerOf(db, caller)).where('projects.sbrsf', '=', group), query).execute()).map(boardProject)
+  return projectList(db, boardProjectRows(db, await viewerOf(db, caller)).where('projects.sbrsf', '=', group), query, boardProject)
 }
 
 async function groupOffers({ db, caller, query }: OperationContext) {
   const group = groupOf(query.sbrsf)
   if (group === null) return []
-  return (await offerPage(boardOfferRows(db, await viewerOf(db, caller)).where('offers.sbrsf', '=', group), query).execute()).map(boardOffer)
+  return offerList(db, boardOfferRows(db, await viewerOf(db, caller)).where('offers.sbrsf', '=', group), query, boardOffer)
 }
 
 async function regionProjects({ db, query }: OperationContext) {
   const region = regionOf(query.qy)
   if (region === null) return []
-  return (await projectPage(boardProjectRows(db).where('projects.qy', '=', region), query).execute()).map(boardProject)
+  return projectList(db, boardProjectRows(db).where('projects.qy', '=', region), query, boardProject)
 }
 
 async function regionOffers({ db, query }: OperationContext) {
   const region = regionOf(query.tzdd)
   if (region === null) return []
-  return (await offerPage(boardOfferRows(db).where('offers.tzdd', '=', region), query).execute()).map(boardOffer)
+  return offerList(db, boardOfferRows(db).where('offers.tzdd', '=', region), query, boardOffer)
 }
 
 export const boardOperations: Operation[] = [

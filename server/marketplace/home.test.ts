@@ -82,6 +82,34 @@ describe('identity-only listings show only to their own group', () => {
   })
 })
 
+describe('the publisher’s phone in the search answers', () => {
+  type Entry = Record<string, unknown>
+  const answer = async (op: string, token: string | null, query: Record<string, string>) => decoded<Entry[]>(await call(app, op, { token, query: { xmmc: '', djs: '', ...query } }))!
+  const withoutPhone = (entries: Entry[]) => entries.map(({ lxdh: _phone, ...rest }) => rest)
+
+  // Each case searches with terms of its own, so that whoever asks first is the one whose answer gets kept.
+  it.each([
+    ['projects', 'partyApi/selectXmView', 'whole', 'visitor', { gjbm: '' }],
+    ['projects', 'partyApi/selectXmView', 'whole', 'member', { gjbm: 'XM' }],
+    ['projects', 'partyApi/selectXmView', 'paged', 'visitor', { gjbm: '', size: '7' }],
+    ['projects', 'partyApi/selectXmView', 'paged', 'member', { gjbm: 'XM', size: '7' }],
+    ['offers', 'partyApi/selectTzView', 'whole', 'visitor', { gjbm: '' }],
+    ['offers', 'partyApi/selectTzView', 'whole', 'member', { gjbm: 'TZ' }],
+    ['offers', 'partyApi/selectTzView', 'paged', 'visitor', { gjbm: '', size: '7' }],
+    ['offers', 'partyApi/selectTzView', 'paged', 'member', { gjbm: 'TZ', size: '7' }],
+  ])('%s: %s (%s, the %s asking first): a visitor gets no publisher’s phone, a logged-in member every one', async (_kind, op, _how, first, query) => {
+    const asked = first === 'visitor' ? [null, 5, 6, 'null'] : [5, 6, null, 'null']
+    const got = new Map<number | string | null, Entry[]>()
+    for (const who of asked) got.set(who, await answer(op, typeof who === 'number' ? tokens[who]! : who, query))
+    const visitor = got.get(null)!
+    expect(visitor.length).toBeGreaterThan(0)
+    for (const l of [...visitor, ...got.get('null')!]) expect(l).not.toHaveProperty('lxdh')
+    // Member 5 sees the listings visitors see, each with its publisher's phone; member 6 (EMBA) his group's besides.
+    for (const member of [5, 6]) expect(got.get(member)!.every((l) => /^1\d{10}$/.test(String(l.lxdh)))).toBe(true)
+    expect(withoutPhone(got.get(5)!)).toEqual(visitor)
+  })
+})
+
 describe('the member’s own projects (home progress dialog)', () => {
   it('lists only the caller’s approved projects; another id is refused', async () => {
     const own = decoded<Listing[]>(await call(app, 'partyApi/getxmbInfo', { token: tokens[5], query: { id: 5 } }))!

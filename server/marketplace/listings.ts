@@ -101,6 +101,19 @@ export const listingAudience: Audience = {
   },
 }
 
+/**
+ * The lists that show the publisher's contact show it to logged-in callers only (the
+ * special-protection board, the search), so a member never shares the visitors' answer, even
+ * where he sees the same listings.
+ */
+export const contactAudience: Audience = {
+  tables: listingAudience.tables,
+  of: async (db, caller) => {
+    const audience = await listingAudience.of(db, caller)
+    return audience === VISITORS ? 'members' : audience
+  },
+}
+
 /** The boards anyone may open answer every caller what they answer visitors. */
 export const everyoneAudience: Audience = { tables: [], of: async () => VISITORS }
 

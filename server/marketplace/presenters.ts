@@ -19,6 +19,8 @@ import type {
   ProjectRecord,
   RegionEntry,
   ReviewState,
+  SearchedInvestmentRecord,
+  SearchedProjectRecord,
   SpecialInvestmentRecord,
   SpecialProjectRecord,
 } from '../../common/marketplace.js'
@@ -117,6 +119,20 @@ export const listedOffer = (o: OfferRow): InvestmentRecord => ({
   sbrsf: o.sbrsf,
   tbbj: o.tbbj,
 })
+
+/** A listing as the home search answers it: the publisher's contact only for a logged-in caller, as on the special-protection board. */
+export const searchedProject = (p: ProjectRow, withContact: boolean): SearchedProjectRecord => {
+  const record = listedProject(p)
+  if (withContact) return record
+  const { lxdh: _contact, ...rest } = record
+  return rest
+}
+export const searchedOffer = (o: OfferRow, withContact: boolean): SearchedInvestmentRecord => {
+  const record = listedOffer(o)
+  if (withContact) return record
+  const { lxdh: _contact, ...rest } = record
+  return rest
+}
 
 /** The publisher's own view adds what only he set: the identity-only switch and the review state. */
 export const ownProject = (p: ProjectRow & Own): OwnProjectRecord => ({ ...listedProject(p), yhid: p.yhid, tzxmid: p.identity_only, review: p.review })

@@ -1,10 +1,11 @@
 /** The home page's search and the member's own listed projects. */
 import type { Operation } from '../core/registry.js'
 import { likeMatch } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { PAGE_KEYS } from '../../common/paging.js'
-import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, listedOffers, listedProjects, listingAudience, ownListsAudience, projectRows, viewerOf } from './listings.js'
-import { listedOffer, listedProject } from './presenters.js'
+import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, contactAudience, listedOffers, listedProjects, ownListsAudience, projectRows, viewerOf } from './listings.js'
+import { listedProject, searchedOffer, searchedProject } from './presenters.js'
 
 /** Longer than any stored name or code: such a search term can match nothing. */
 const SEARCH_MAX = 200
@@ -25,11 +26,12 @@ export const searchOperations: Operation[] = [
   // ---- home: search and the member's projects ----
   {
     // Approved projects, newest first (a page of them when asked); every non-empty text must be contained, as typed.
+    // The publisher's contact goes to logged-in callers only.
     segment: 'partyApi',
     name: 'selectXmView',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: listingAudience },
+    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: contactAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -39,7 +41,7 @@ export const searchOperations: Operation[] = [
       if (xmmc) q = q.where(likeMatch('projects.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('projects.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await inPages(q, pageRequestOf(query), 'projects.id').execute()).map(listedProject)
+      return listOf(db, q, pageRequestOf(query), 'projects.id', (p) => searchedProject(p, caller !== null))
     },
   },
   {
@@ -47,7 +49,7 @@ export const searchOperations: Operation[] = [
     name: 'selectTzView',
     access: 'public',
     answer: 'encoded',
-    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: listingAudience },
+    shared: { keys: ['xmmc', 'gjbm', 'djs', ...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: contactAudience },
     async handler({ db, caller, query }) {
       const terms = searchTerms(query)
       if (!terms) return []
@@ -57,7 +59,7 @@ export const searchOperations: Operation[] = [
       if (xmmc) q = q.where(likeMatch('offers.xmmc', xmmc))
       if (gjbm) q = q.where(likeMatch('offers.gjbm', gjbm))
       if (djs) q = q.where(likeMatch('cities.djs', djs))
-      return (await inPages(q, pageRequestOf(query), 'offers.id').execute()).map(listedOffer)
+      return listOf(db, q, pageRequestOf(query), 'offers.id', (o) => searchedOffer(o, caller !== null))
     },
   },
   {

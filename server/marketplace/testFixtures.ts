@@ -94,3 +94,31 @@ export async function askToCooperate(app: FastifyInstance, kind: 'project' | 'of
       : await call(app, 'publicApi/PttzsaveInfo', { token, query: { tzhzid: id, je: amount, txrbm: by } })
   if (answer !== 1) throw new Error(`request refused: ${JSON.stringify(answer)}`)
 }
+
+/** Marks in a name that its encoding must carry through: a quote, a backslash, a line break, a character beyond the BMP. */
+export const NAME_MARKS = '"引号"\\斜杠\n换行😀'
+
+/**
+ * `count` copies of a demo listing of each kind, written directly, interleaved as a busy platform
+ * holds them: every third one waits for review, one in twenty is kept to identity group 4
+ * (published by member 8), one in three is under special protection; groups and regions vary, and
+ * every fourth name carries NAME_MARKS.
+ */
+export async function addListingCopies(app: FastifyInstance, count: number): Promise<void> {
+  const { id: _p, ...project } = await app.db.selectFrom('projects').selectAll().where('review', '=', 'approved').where('identity_only', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+  const { id: _o, ...offer } = await app.db.selectFrom('offers').selectAll().where('review', '=', 'approved').where('identity_only', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+  const varied = (i: number) => ({
+    xmmc: `整表${i}${i % 4 === 0 ? NAME_MARKS : ''}`,
+    review: i % 3 === 2 ? ('pending' as const) : ('approved' as const),
+    identity_only: i % 20 === 7 ? 1 : 0,
+    yhid: i % 20 === 7 ? 8 : project.yhid,
+    sbrsf: i % 20 === 7 ? 4 : 1 + (i % 5),
+    tbbj: i % 3 === 0 ? '1' : null,
+  })
+  const BATCH = 200
+  for (let from = 0; from < count; from += BATCH) {
+    const batch = Array.from({ length: Math.min(BATCH, count - from) }, (_, j) => from + j)
+    await app.db.insertInto('projects').values(batch.map((i) => ({ ...project, ...varied(i), gjbm: `XM8${String(i).padStart(5, '0')}`, qy: 1 + (i % 4) }))).execute()
+    await app.db.insertInto('offers').values(batch.map((i) => ({ ...offer, ...varied(i), gjbm: `TZ8${String(i).padStart(5, '0')}`, tzdd: 1 + (i % 4) }))).execute()
+  }
+}

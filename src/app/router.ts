@@ -18,7 +18,7 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, t
 import { routes as appRoutes } from './routes'
 import { installAdminGuard } from './guard'
 import { installHandOver } from './handOver'
-import { bindRouter } from '../core/navigation'
+import { bindRouter, followScreenMoves } from '../core/navigation'
 import { screenScroll } from './scroll'
 
 export interface AppRouterOptions {
@@ -37,5 +37,6 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   installAdminGuard(router)
   installHandOver(router)
   bindRouter(router)
+  followScreenMoves(router)
   return router
 }

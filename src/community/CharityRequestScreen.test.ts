@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedCall, Reply } from '../core/testing'
-import { toast } from '../core/toast'
+import { toast, type ToastText } from '../core/toast'
 import { writeKey } from '../core/store'
 import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import CharityRequestScreen from './CharityRequestScreen.vue'
@@ -32,9 +32,9 @@ const apply = async () => {
 const sent = () => screen.calls.filter((c) => c.op === 'publicApi/gongyi_add')
 
 describe('CharityRequestScreen', () => {
-  it.each<[string, Reply, string[]]>([
-    // The toast breaks lines anywhere in a word: word joiners keep the phone whole.
-    ['a count', 2, [`您累计有2个公益申请通过！可联系电话${[...'400-***-1234'].join('\u2060')}`]],
+  it.each<[string, Reply, ToastText[]]>([
+    // The toast breaks lines anywhere in a word: the phone is a part kept whole.
+    ['a count', 2, [['您累计有2个公益申请通过！可联系电话', { whole: '400-***-1234' }]]],
     ['0', 0, []],
   ])('with an approval count of %s shows %j', async (_label, count, toasts) => {
     logInAs(7, 3, IDCARD)

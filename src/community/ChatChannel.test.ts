@@ -4,6 +4,7 @@ import { writeKey } from '../core/store'
 import { createChatChannel, historyEntries, NO_SOCKET_MESSAGE, receivedEntry, socketAddress, socketProtocols, type ChatChannelOptions } from './ChatChannel'
 import { chatHistory, storeChatPicture, storeChatText } from './chatApi'
 import { FakeSocket } from './testing'
+import type { StoredChatMessage } from '../../common/chat'
 
 vi.mock('./chatApi', () => ({ chatHistory: vi.fn(), storeChatText: vi.fn(), storeChatPicture: vi.fn(), chatInbox: vi.fn() }))
 
@@ -67,17 +68,17 @@ describe('history → entries', () => {
     expect(historyEntries(messages, '5')).toEqual(entries)
   })
 
-  it('adds the history after live frames that came first, without scrolling; null and "[]" add nothing', async () => {
+  it('puts the history above live frames that came before it, without scrolling; null and "[]" add nothing', async () => {
     let answer: (v: unknown) => void = () => {}
     vi.mocked(chatHistory).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const c = channel()
-    expect(chatHistory).toHaveBeenCalledWith({ sendUser: '5', toUserId: '1', size: 20 })
+    expect(chatHistory).toHaveBeenCalledWith({ sendUser: '5', toUserId: '1', latest: true, size: 20 })
     socket().deliver('{"sendUser":"1","fsnr":"在吗","toUserId":"5"}')
     await settle()
     scrolls = 0
-    answer(JSON.stringify([{ fsrid: 5, jsrid: 1, fsnr: '早上好', imgurl: '' }]))
+    answer(JSON.stringify([{ id: 1, fsrid: 5, jsrid: 1, fsnr: '早上好', imgurl: '' }]))
     await settle()
-    expect(c.list.map((e) => e.content)).toEqual(['在吗', '早上好'])
+    expect(c.list.map((e) => e.content)).toEqual(['早上好', '在吗'])
     expect(scrolls).toBe(0)
 
     for (const empty of [null, '[]']) {
@@ -85,6 +86,7 @@ describe('history → entries', () => {
       const other = channel()
       await settle()
       expect(other.list).toEqual([])
+      expect(other.historyFinished.value).toBe(true)
       other.contentText.value = '还能发'
       other.send()
       expect(other.list).toHaveLength(1)
@@ -93,68 +95,98 @@ describe('history → entries', () => {
 })
 
 describe('the history, a page at a time', () => {
-  // 45 stored messages, ids 101 to 145, oldest first; the stand-in answers a page as the service does.
-  const stored = Array.from({ length: 45 }, (_, i) => ({ id: 101 + i, fsrid: i % 2 ? 1 : 5, jsrid: i % 2 ? 5 : 1, fsnr: `第${101 + i}条`, imgurl: '', fssj: i }))
+  // 45 stored messages, ids 101 to 145, oldest first; the stand-in answers a page as the service does,
+  // and keeps what is stored meanwhile.
+  let stored: StoredChatMessage[]
+  const message = (id: number, fsnr = `第${id}条`): StoredChatMessage => ({ id, fsrid: id % 2 ? 1 : 5, jsrid: id % 2 ? 5 : 1, fsnr, imgurl: '', fssj: id })
   beforeEach(() => {
+    stored = Array.from({ length: 45 }, (_, i) => message(101 + i))
     vi.mocked(chatHistory).mockImplementation(async (body) => {
-      const older = body.after === undefined ? stored : stored.filter((m) => m.id < body.after!)
-      return JSON.stringify(older.slice(-(body.size ?? older.length)))
+      const range = stored.filter((m) => (body.after === undefined || m.id > body.after) && (body.before === undefined || m.id < body.before))
+      const size = body.size ?? range.length
+      return JSON.stringify(body.latest ? range.slice(-size) : range.slice(0, size))
+    })
+    vi.mocked(storeChatText).mockImplementation(async (_own, fsnr) => {
+      stored.push({ ...message(stored.at(-1)!.id + 1, fsnr), fsrid: 5, jsrid: 1 })
+      return true
     })
   })
   const texts = (c: ReturnType<typeof channel>) => c.list.map((e) => e.content)
   const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`)
+  const asked = () => vi.mocked(chatHistory).mock.calls.map(([body]) => body)
+  const pair = { sendUser: '5', toUserId: '1' }
 
-  it('shows the latest page first, and each older page above it, asking after the oldest message shown', async () => {
+  it('opens on the first page, and each page below it follows the last message shown, down to the latest', async () => {
     let places = 0
-    let restored = 0
-    const c = channel({
-      keepPlace: () => {
-        places++
-        return () => restored++
-      },
-    })
+    const c = channel({ keepPlace: () => (places++, () => {}) })
     await settle()
-    expect(texts(c)).toEqual(numbers(126, 145))
-    expect(places).toBe(0)
-    await c.older()
-    await settle()
-    expect(texts(c)).toEqual(numbers(106, 145))
-    await c.older()
+    expect(texts(c)).toEqual(numbers(101, 120))
+    expect(c.historyFinished.value).toBe(false)
+    await c.readOn()
     await settle()
     expect(texts(c)).toEqual(numbers(101, 145))
     expect(c.historyFinished.value).toBe(true)
-    await c.older()
-    expect(vi.mocked(chatHistory).mock.calls.map(([body]) => body)).toEqual([
-      { sendUser: '5', toUserId: '1', size: 20 },
-      { sendUser: '5', toUserId: '1', after: 126, size: 20 },
-      { sendUser: '5', toUserId: '1', after: 106, size: 20 },
+    await c.readOn()
+    expect(asked()).toEqual([
+      { ...pair, latest: true, size: 20 },
+      { ...pair, before: 126, size: 20 },
+      { ...pair, after: 120, before: 126, size: 20 },
     ])
-    // The screen kept its place for each older page, once it was drawn.
-    expect([places, restored]).toEqual([2, 2])
-    // No scroll to the bottom for the history.
-    expect(scrolls).toBe(0)
+    // Nothing above the history to keep in place, and no scroll to the bottom for it.
+    expect([places, scrolls]).toEqual([0, 0])
   })
 
-  it('puts older pages above the history, below the live entries that came before it', async () => {
-    let answer: (v: unknown) => void = () => {}
-    vi.mocked(chatHistory).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+  it('reads a history of one page with one request', async () => {
+    stored = stored.slice(0, 12)
     const c = channel()
+    await settle()
+    expect(texts(c)).toEqual(numbers(101, 112))
+    expect(c.historyFinished.value).toBe(true)
+    expect(asked()).toEqual([{ ...pair, latest: true, size: 20 }])
+  })
+
+  it.each([
+    ['a frame before the first answer', 'before'],
+    ['a frame and a send after the first page', 'after'],
+  ])('%s: each message drawn once, in order, the rest of the history read at once above it', async (_label, when) => {
+    let places = 0
+    let restored = 0
+    let answer = () => {}
+    // Before: the service read the latest page as the screen opened; its answer is slow to come.
+    const service = vi.mocked(chatHistory).getMockImplementation()!
+    if (when === 'before')
+      vi.mocked(chatHistory).mockImplementationOnce((body) => {
+        const page = service(body)
+        return new Promise((resolve) => (answer = () => resolve(page)))
+      })
+    const c = channel({ keepPlace: () => (places++, () => restored++) })
+    socket().opened()
+    if (when === 'after') await settle()
+    // The peer's message is stored as it is relayed, so the service has it too.
+    stored.push({ ...message(146, '在吗'), fsrid: 1, jsrid: 5 })
     socket().deliver('{"sendUser":"1","fsnr":"在吗","toUserId":"5"}')
-    answer(JSON.stringify(stored.slice(-20)))
+    answer()
+    if (when === 'after') {
+      c.contentText.value = '在的'
+      c.send()
+    }
     await settle()
-    socket().deliver('{"sendUser":"1","fsnr":"还在吗","toUserId":"5"}')
     await settle()
-    await c.older()
-    await settle()
-    expect(texts(c)).toEqual(['在吗', ...numbers(106, 145), '还在吗'])
+    const live = when === 'after' ? ['在吗', '在的'] : ['在吗']
+    expect(texts(c)).toEqual([...numbers(101, 145), ...live])
+    expect(c.historyFinished.value).toBe(true)
+    // The history went in above the live entries, each time with the screen keeping its place.
+    expect(places).toBe(when === 'after' ? 2 : 3)
+    expect(restored).toBe(places)
+    expect(asked().every((b) => b.latest || b.before === 126)).toBe(true)
   })
 
   it('draws nothing of a page that answers after the screen was left', async () => {
     const c = channel()
     await settle()
-    const asked = c.older()
+    const reading = c.readOn()
     c.close()
-    await asked
+    await reading
     await settle()
     expect(c.list).toEqual([])
   })

@@ -2,14 +2,14 @@
  * ChatChannel: the conversation engine each chat screen holds while it is shown. Every message is
  * stored by the service over HTTP and relayed live over the socket to the peer's open screen.
  */
-import { nextTick, reactive, ref, watch } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import { settings } from '../app/settings'
 import { deployment } from '../core/deployment'
-import { followListState, usePagedList, type PagedList } from '../core/pagedList'
 import { readKey, type StoreKey } from '../core/store'
 import { alertBox } from '../core/toast'
 import { encodedList } from '../core/api'
-import { isPictureDataUrl, sameId, type ChatSocketFrame, type StoredChatMessage } from '../../common/chat'
+import { isPictureDataUrl, sameId, type ChatHistoryRequest, type ChatSocketFrame, type StoredChatMessage } from '../../common/chat'
+import { PAGE_SIZE } from '../../common/paging'
 import { chatHistory, storeChatPicture, storeChatText } from './chatApi'
 
 /** One drawn entry of the conversation. */
@@ -87,18 +87,22 @@ export interface ChatChannelOptions {
   /** Runs after a sent or received entry was drawn. */
   scrollToBottom?: () => void
   /**
-   * Runs just before older messages are put above the entries shown; what it answers runs once
-   * they are drawn (the screen keeps in view what the member was reading).
+   * Runs just before history goes in above sent or received entries; what it answers runs once
+   * it is drawn (the screen keeps in view what the member was looking at).
    */
   keepPlace?: () => () => void
+}
+
+/** A message's id, by which the history is read a page at a time; null when it has none. */
+const idOf = (m: unknown): number | null => {
+  const id = m !== null && typeof m === 'object' ? (m as { id?: unknown }).id : undefined
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 export function createChatChannel(options: ChatChannelOptions) {
   const list = reactive<ChatItem[]>([])
   const contentText = ref('')
-  /** The history, a page at a time: the latest first, older ones above as the member scrolls up. */
-  let history: PagedList<StoredChatMessage> | null = null
-  const olderLoading = ref(false)
+  const historyLoading = ref(false)
   const historyFinished = ref(false)
   const pending: { file: File | null; dataUrl: string } = { file: null, dataUrl: '' }
   const wscfg = { url: '' }
@@ -112,8 +116,89 @@ export function createChatChannel(options: ChatChannelOptions) {
   const peerId = () => readKey(options.peerKey)
   const scroll = () => void nextTick(() => options.scrollToBottom?.())
 
+  /**
+   * The history is read from its first message down, a page at a time as the member scrolls. Its
+   * latest page is asked for first: it marks where the history ended when the screen opened, so
+   * that what is sent or received afterwards is drawn once, after it; it is drawn when the pages
+   * from the top reach it.
+   */
+  const history = {
+    /** The conversation as it was when the screen opened. */
+    own: null as string | null,
+    peer: null as string | null,
+    /** How many entries at the head of the list are the history's: live ones follow. */
+    drawn: 0,
+    latest: null as StoredChatMessage[] | null,
+    /** The id of the last message read from the top. */
+    last: null as number | null,
+    reading: null as Promise<void> | null,
+    /** A message was sent or received: the rest of the history is read without waiting for a scroll. */
+    toTheEnd: false,
+  }
+
+  function ask(keys: Omit<ChatHistoryRequest, 'sendUser' | 'toUserId'>): Promise<StoredChatMessage[] | null> {
+    return chatHistory({ sendUser: history.own, toUserId: history.peer, ...keys }).then((answer) => encodedList<StoredChatMessage>(answer))
+  }
+
+  function putHistory(messages: StoredChatMessage[]): void {
+    const entries = historyEntries(messages, history.own)
+    if (entries.length === 0) return
+    const restore = list.length > history.drawn ? options.keepPlace?.() : undefined
+    list.splice(history.drawn, 0, ...entries)
+    history.drawn += entries.length
+    if (restore) void nextTick(restore)
+  }
+
+  function historyEnds(rest: StoredChatMessage[]): void {
+    putHistory(rest)
+    historyFinished.value = true
+  }
+
+  async function readPage(): Promise<void> {
+    if (!history.latest) {
+      const latest = await ask({ latest: true, size: PAGE_SIZE })
+      if (left) return
+      // Within one page, or no list: the whole history there is.
+      if (latest === null || latest.length < PAGE_SIZE || idOf(latest[0]) === null) return historyEnds(latest ?? [])
+      history.latest = latest
+    }
+    const bound = idOf(history.latest[0])!
+    const page = await ask({ ...(history.last === null ? {} : { after: history.last }), before: bound, size: PAGE_SIZE })
+    if (left) return
+    const last = history.last
+    const fresh = (page ?? []).filter((m) => {
+      const id = idOf(m)
+      return id !== null && id < bound && (last === null || id > last)
+    })
+    putHistory(fresh)
+    // Short of a page: the pages from the top reached the latest one.
+    if (fresh.length < PAGE_SIZE) return historyEnds(history.latest)
+    history.last = idOf(fresh[fresh.length - 1])
+  }
+
+  /** The next page of the history, below what is drawn of it; the one on its way if one is. */
+  function readOn(): Promise<void> {
+    if (historyFinished.value || left) return Promise.resolve()
+    if (!history.reading) {
+      historyLoading.value = true
+      history.reading = readPage().finally(() => {
+        history.reading = null
+        historyLoading.value = false
+      })
+    }
+    return history.reading
+  }
+
+  async function readToTheEnd(): Promise<void> {
+    if (history.toTheEnd) return
+    history.toTheEnd = true
+    while (!historyFinished.value && !left) await readOn()
+  }
+
+  /** A sent or received entry goes after the whole history: what is still unread of it is read at once, and goes in above. */
   function append(item: ChatItem): ChatItem {
     list.push(item)
+    void readToTheEnd()
     return list[list.length - 1]!
   }
 
@@ -154,45 +239,14 @@ export function createChatChannel(options: ChatChannelOptions) {
     if (socket && socket.readyState === 1) socket.send(JSON.stringify(frame))
   }
 
-  function loadHistory(): void {
-    const own = ownId()
-    const peer = peerId()
-    const pages = usePagedList<StoredChatMessage>({
-      load: (page) => chatHistory({ sendUser: own, toUserId: peer, ...(page.after === null ? {} : { after: page.after }), size: page.size }),
-      decode: encodedList,
-      idOf: (m) => (m !== null && typeof m === 'object' ? m.id : null),
-      older: 'above',
-    })
-    history = pages
-    /** Where the history's entries start: after the live entries that came before its first page. */
-    let start = -1
-    watch(pages.entries, (messages, before) => {
-      if (left) return
-      if (start < 0) {
-        start = list.length
-        list.push(...historyEntries(messages, own))
-        return
-      }
-      // An older page: its messages came in front of those shown.
-      const older = messages.slice(0, messages.length - before.length)
-      const restore = options.keepPlace?.()
-      list.splice(start, 0, ...historyEntries(older, own))
-      if (restore) void nextTick(restore)
-    })
-    followListState(pages, olderLoading, historyFinished)
-  }
-
-  /** The page of messages older than the oldest one shown, as the member scrolls up. */
-  function older(): Promise<void> {
-    return history ? history.next() : Promise.resolve()
-  }
-
   /** Opens the socket, then asks for the history. */
   function open(): void {
     wscfg.url = socketAddress(settings.serverPath, ownId())
     if (typeof WebSocket === 'undefined') alertBox(NO_SOCKET_MESSAGE)
     else createWebSocket()
-    loadHistory()
+    history.own = ownId()
+    history.peer = peerId()
+    void readOn()
   }
 
   /** The first picked file becomes the pending picture once it has been read. */
@@ -247,9 +301,10 @@ export function createChatChannel(options: ChatChannelOptions) {
     socket?.close()
     socket = null
     list.splice(0)
+    history.drawn = 0
   }
 
-  return { list, contentText, olderLoading, historyFinished, pending: pending as Readonly<typeof pending>, open, older, pickPicture, send, close }
+  return { list, contentText, historyLoading, historyFinished, pending: pending as Readonly<typeof pending>, open, readOn, pickPicture, send, close }
 }
 
 export type ChatChannel = ReturnType<typeof createChatChannel>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encoded, type RecordedCall } from '../core/testing'
-import { toast } from '../core/toast'
+import { toast, type ToastText } from '../core/toast'
+import { plainText } from '../core/keptWhole'
 import { writeKey } from '../core/store'
 import { logInAs, openScreen, settle, testAsApp, type OpenScreen } from '../home/testing'
 import NoticesScreen from './NoticesScreen.vue'
@@ -62,7 +63,7 @@ describe('NoticesScreen', () => {
     expect(screen.last('publicApi/gongyitozhi')!.query.get('idcard')).toBe('null')
   })
 
-  it.each<[string, Record<string, unknown>, Array<[string, number]>, string[], string[][]]>([
+  it.each<[string, Record<string, unknown>, Array<[string, number]>, ToastText[], string[][]]>([
     ['all counts 0 and both lists empty', { 'publicApi/findByhzwc': '[]', 'publicApi/tzhzshtg': '[]' }, [], [], []],
     [
       'every count and both lists filled',
@@ -76,7 +77,7 @@ describe('NoticesScreen', () => {
         'publicApi/tzhzshtg': encoded([{ id: 9, xmmc: '丙' }]),
       },
       [['gy', 2], ['xmsl', 3], ['xmhzsl', 1], ['tzxmsl', 4], ['tzhzxmsl', 5]],
-      [`您有2个公益申请通过！可联系电话${[...'138****5678'].join('\u2060')}`, '您发布的项目有3个人与您合作，请保持电话畅通！', '您合作的项目有1个已通过审核，请保持电话畅通，我们将尽快与您联系！'],
+      [['您有2个公益申请通过！可联系电话', { whole: '138****5678' }], '您发布的项目有3个人与您合作，请保持电话畅通！', '您合作的项目有1个已通过审核，请保持电话畅通，我们将尽快与您联系！'],
       [['publicApi/xmhzshts', '7', '1']],
     ],
     [
@@ -114,7 +115,7 @@ describe('NoticesScreen', () => {
     for (const op of ['xmhzsl', 'gy', 'xmsl']) release[op]()
     await settle()
     expect(shown().map(([field]) => field)).toEqual(['gy', 'xmsl', 'xmhzsl'])
-    expect(vi.mocked(toast.warning).mock.calls.map(([text]) => (text as string).slice(0, 7))).toEqual(['您合作的项目有', '您有1个公益申', '您发布的项目有'])
+    expect(vi.mocked(toast.warning).mock.calls.map(([text]) => plainText(text).slice(0, 7))).toEqual(['您合作的项目有', '您有1个公益申', '您发布的项目有'])
   })
 
   it('leaves for the personal centre without waiting for the acknowledgement', async () => {

@@ -72,7 +72,7 @@ describe('the chat screens', () => {
     writeKey('imgsrc', 'data:image/png;base64,AAAA')
     const screen = await openScreen(MemberChatScreen, '/PtNewKfUser', reply)
     const history = screen.last('publicApi/ptkfb_jilu')!
-    expect(history.init.body).toBe('{"sendUser":"5","toUserId":"7","size":20}')
+    expect(history.init.body).toBe('{"sendUser":"5","toUserId":"7","latest":true,"size":20}')
     expect(history.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-5' })
     expect(FakeSocket.last().url).toMatch(/webSocket\/5$/)
     const items = screen.wrapper.findAll('[data-chat-item]')
@@ -94,7 +94,7 @@ describe('the chat screens', () => {
     writeKey('kfUserid', 7)
     if (imgsrc) writeKey('imgsrc', imgsrc)
     const screen = await openScreen(StaffChatScreen, '/PtNewKf', reply, '/kf')
-    expect(screen.last('publicApi/ptkfb_jilu')!.init.body).toBe('{"sendUser":"5","toUserId":"7","size":20}')
+    expect(screen.last('publicApi/ptkfb_jilu')!.init.body).toBe('{"sendUser":"5","toUserId":"7","latest":true,"size":20}')
     const avatars = screen.wrapper.findAll('[data-chat-avatar]').map((a) => a.attributes('src'))
     expect(avatars).toHaveLength(2)
     for (const src of avatars) expect(src).toEqual(avatar)

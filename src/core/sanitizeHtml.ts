@@ -3,11 +3,9 @@
  * flow): DOMPurify does not work on the DOM stand-in of the component tests.
  */
 import DOMPurify from 'dompurify'
+import { escapeHtml } from './escapeHtml'
 
 const FORBID_TAGS = ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'form']
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /** HTML with the active content removed; "" for nothing. */
 export function sanitizeHtml(html: string | null | undefined, purifier: Pick<typeof DOMPurify, 'isSupported' | 'sanitize'> = DOMPurify): string {

@@ -13,6 +13,8 @@ import type {
   IndexedProjectRecord,
   InvestmentRecord,
   ProjectRecord,
+  SearchedInvestmentRecord,
+  SearchedProjectRecord,
   SpecialInvestmentRecord,
   SpecialProjectRecord,
 } from '../../common/marketplace'
@@ -165,8 +167,8 @@ export const OFFER_COOPERATION_ENTRY: CardForm<AppliedInvestmentCooperation> = {
   ],
 }
 
-/** The project search results: the publisher's phone, and two lines numbered 6. */
-export const PROJECT_SEARCH_CARD: CardForm<ProjectRecord> = {
+/** The project search results: the publisher's phone (empty for a visitor), and two lines numbered 6. */
+export const PROJECT_SEARCH_CARD: CardForm<SearchedProjectRecord> = {
   buttons: 'pictures',
   lines: [
     { label: '1:  国家编码：', field: 'gjbm' },
@@ -184,7 +186,7 @@ export const PROJECT_SEARCH_CARD: CardForm<ProjectRecord> = {
 }
 
 /** The offer search results; the region line names the offer's region. */
-export const OFFER_SEARCH_CARD: CardForm<InvestmentRecord> = {
+export const OFFER_SEARCH_CARD: CardForm<SearchedInvestmentRecord> = {
   buttons: 'pictures',
   lines: [
     { label: '1.国家编码：', field: 'gjbm' },

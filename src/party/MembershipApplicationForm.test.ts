@@ -250,3 +250,23 @@ describe('from the upload screen to the form (earlier client)', () => {
     expect(screen.ops()).toEqual(['publicApi/tree'])
   })
 })
+
+describe.each(Object.entries(builds))('a visitor on the application screens of the %s build', (_kind, build) => {
+  it.each([
+    ['the form', MembershipApplicationForm, '/PartyApplication'],
+    ['the upload screen', ApplicationPictureUploadScreen, '/UploadApplication'],
+  ] as const)('%s says 请您先登录 and hands its place in the history to /Login, sending nothing', async (_label, screenComponent, path) => {
+    build.provide()
+    const uploads = stubUploads(() => '"p1.png"')
+    const screen = await build.open(screenComponent, path, service(), '/DevelopeMembers')
+    await earlier.settle()
+    expect(infos()).toEqual(['请您先登录'])
+    expect(screen.router.currentRoute.value.path).toBe('/Login')
+    expect(screen.ops()).toEqual([])
+    expect(uploads).toEqual([])
+    // Back leads to where he came from, not to the screen that sent him away.
+    screen.router.back()
+    await earlier.settle()
+    expect(screen.router.currentRoute.value.path).toBe('/DevelopeMembers')
+  })
+})

@@ -44,13 +44,14 @@ describe('PartyProfileEditor', () => {
     expect(screen.last('partyApi/getUserInfo')!.query.toString()).toBe('id=7')
     expect(screen.wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['姓名', '性别', '民族', '学历', '出生年月', '政治面貌', '电话', '人员类别'])
     expect((screen.wrapper.find('[data-field="name"] input').element as HTMLInputElement).value).toBe('孙同学')
-    expect((screen.wrapper.find('[data-field="birthday"] input').element as HTMLInputElement).value).toBe('2000-06-06')
+    // Stored with leading zeros, shown as the editor writes a date: without them.
+    expect((screen.wrapper.find('[data-field="birthday"] input').element as HTMLInputElement).value).toBe('2000-6-6')
     expect([...select('nationality').options].map((o) => o.text).slice(1)).toEqual(['汉族', '蒙古族', '回族'])
     expect([select('nationality').value, select('qualification').value, select('identity').value, select('salarytype').value]).toEqual(['03', '01', '02', '04'])
     expect(screen.wrapper.find('[data-sex="2"] .van-radio__icon--checked').exists()).toBe(true)
   })
 
-  it('sends the eight fields and the stored id in order, and says 修改成功 for 1', async () => {
+  it('sends the eight fields and the stored id in order, the loaded birth date as shown, and says 修改成功 for 1', async () => {
     await open()
     await screen.wrapper.find('[data-field="mobile"] input').setValue('139 0000 0000')
     await save()
@@ -58,7 +59,7 @@ describe('PartyProfileEditor', () => {
     expect([...call.query.entries()]).toEqual([
       ['name', '孙同学'],
       ['sex', '2'],
-      ['birthday', '2000-06-06'],
+      ['birthday', '2000-6-6'],
       ['mobile', '139 0000 0000'],
       ['nationality', '03'],
       ['qualification', '01'],
@@ -70,17 +71,25 @@ describe('PartyProfileEditor', () => {
     expect(infos()).toEqual(['修改成功'])
   })
 
+  // The form a phone set to Chinese gives, whatever the device's locale would write.
   it.each([
-    ['zh-CN', '1990/1/5'],
-    ['en-US', '1/5/1990'],
-    ['de-DE', '5.1.1990'],
-  ])('sends a picked fifth of January as 1990-01-05 on a %s device', async (_locale, localText) => {
+    ['zh-CN', '1990/1/5', ['1990', '01', '05'], '1990-1-5'],
+    ['en-US', '1/5/1990', ['1990', '01', '05'], '1990-1-5'],
+    ['de-DE', '5.1.1990', ['1990', '01', '05'], '1990-1-5'],
+    ['zh-CN', '1988/12/25', ['1988', '12', '25'], '1988-12-25'],
+  ])('shows and sends a date picked on a %s device (%s) as year-month-day without leading zeros', async (_locale, localText, [year, month, day], sent) => {
     vi.spyOn(Date.prototype, 'toLocaleDateString').mockReturnValue(localText)
     await open()
-    await pick('1990', '01', '05')
-    expect((screen.wrapper.find('[data-field="birthday"] input').element as HTMLInputElement).value).toBe('1990-01-05')
+    await pick(year!, month!, day!)
+    expect((screen.wrapper.find('[data-field="birthday"] input').element as HTMLInputElement).value).toBe(sent)
     await save()
-    expect(screen.last('partyApi/updateUserInfo')!.query.get('birthday')).toBe('1990-01-05')
+    expect(screen.last('partyApi/updateUserInfo')!.query.get('birthday')).toBe(sent)
+  })
+
+  it('opens the picker on the date shown', async () => {
+    await open()
+    await screen.wrapper.find('[data-field="birthday"]').trigger('click')
+    expect(screen.wrapper.findComponent(DatePicker).props('modelValue')).toEqual(['2000', '06', '06'])
   })
 
   it.each([

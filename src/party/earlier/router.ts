@@ -7,7 +7,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { earlierRoutes } from './routes'
 import { installHandOver } from '../../app/handOver'
-import { bindRouter } from '../../core/navigation'
+import { bindRouter, followScreenMoves } from '../../core/navigation'
 import { screenScroll } from '../../app/scroll'
 
 export interface EarlierRouterOptions {
@@ -26,5 +26,6 @@ export function createEarlierRouter(options: EarlierRouterOptions = {}): Router 
   // Parameters handed with a route name live in memory (this page's own copy of the module).
   installHandOver(router)
   bindRouter(router)
+  followScreenMoves(router)
   return router
 }
