@@ -91,7 +91,7 @@ async function register(n: number): Promise<void> {
 }
 
 describe('member review, a page at a time', () => {
-  it('draws the waiting accounts a page at a time as the reviewer scrolls, to the last one; after an approval the list starts again at its first page', async () => {
+  it('draws the waiting accounts a page at a time as the reviewer scrolls, to the last one; after an approval the list starts again at its first page and draws on to where he was', async () => {
     for (let n = 0; n < 45; n++) await register(n)
     const page = await phonePage('/Login')
     page.on('dialog', (dialog) => void dialog.accept())
@@ -121,17 +121,19 @@ describe('member review, a page at a time', () => {
     expect(pages.length).toBeGreaterThanOrEqual(3)
     expect(pages.slice(1).every((q, i) => q === `?after=${ids[20 * (i + 1) - 1]}&size=20`)).toBe(true)
 
-    // An approval reloads the screen: its list starts again at the first page, without the approved account.
+    // An approval reloads the screen: its list starts again at the first page, without the approved
+    // account, and is drawn on to where the reviewer was, at its end.
     const approved = ids.at(-1)!
     const card = page.locator(`[data-account="${approved}"]`)
     await card.locator('[data-tick]').click()
     const reloaded = page.waitForEvent('load')
+    const before = pages.length
     await card.locator('[data-approve]').click()
     await reloaded
-    await cards.first().waitFor()
+    await page.locator(`[data-account="${ids.at(-2)!}"]`).waitFor()
     await page.waitForLoadState('networkidle')
-    expect(pages.at(-1)).toBe('?size=20')
-    expect(await cards.count()).toBe(20)
+    expect(pages[before]).toBe('?size=20')
+    expect(await cards.count()).toBe(ids.length - 1)
     expect(await page.locator(`[data-account="${approved}"]`).count()).toBe(0)
     await page.context().close()
   })

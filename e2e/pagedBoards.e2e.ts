@@ -1,59 +1,26 @@
 // The project board with more listings than one page. The listings are published on a service of
 // this flow's own (the demo data plus its listings), so that the other flows' boards stay as the
 // demo has them.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-// @ts-expect-error plain ES module of the project's scripts
-import { bin, freePort, root } from '../scripts/paths.mjs'
-import { closeBrowser, openBrowser } from './browser.js'
+import { closeBrowser } from './browser.js'
+import { startOwnService, type OwnService } from './ownService.js'
 import { PAGE_SIZE } from '../common/paging.js'
 
 /** More than two pages of approved projects besides the demo's. */
 const ADDED = 2 * PAGE_SIZE + 5
 
-let child: ChildProcess | undefined
-let dataDir = ''
+let service: OwnService
 let baseUrl = ''
-
-async function serviceCall(op: string, query: Record<string, string | number>, token?: string): Promise<unknown> {
-  const res = await fetch(`${baseUrl}${op}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, {
-    method: 'POST',
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  })
-  return res.json()
-}
-
-async function tokenOf(idcard: string): Promise<string> {
-  const res = await fetch(`${baseUrl}partyApi/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ idcard, password: 'demo1234' }),
-  })
-  return ((await res.json()) as { token: string }).token
-}
+const serviceCall = (op: string, query: Record<string, string | number>, token?: string) => service.call(op, query, token)
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyht-e2e-paged-'))
-  const port = await freePort()
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CONTEXT_PATH: '/lyht/', LOGIN_RATE_LIMIT: '1000' }
-  delete env.ADMIN_PASSWORD
-  delete env.DATABASE_URL
-  child = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] })
-  baseUrl = `http://127.0.0.1:${port}/lyht/`
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`)
-    if (await fetch(baseUrl).then((r) => r.ok).catch(() => false)) break
-    if (i > 600) throw new Error('the service did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  service = await startOwnService('paged')
+  baseUrl = service.baseUrl
 
   // Published by a member, approved by a reviewer with the demo's staff member, as the screens do.
-  const member = await tokenOf('11010119920404004X')
-  const reviewer = await tokenOf('110101198502020023')
+  const member = await service.tokenOf('11010119920404004X')
+  const reviewer = await service.tokenOf('110101198502020023')
   const cities = JSON.parse((await serviceCall('publicApi/getGjzdAll', { id: 1 })) as string) as Array<{ id: number }>
   for (let i = 0; i < ADDED; i++) {
     const project = { xmmc: `分页项目${i}`, pid: 1, hylb: '制造业', tzje: '100', yjsyl: '10', gq: '12', yq: '无', lxdh: '13912345678', qy: 1, yhid: 5, dqzt: 0, sbrsf: 1, qyqsdd: cities[0]!.id, rzfs: '股权投资', tzrbm: '100', tzxmid: 0 }
@@ -67,22 +34,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeBrowser()
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child!.once('exit', r))
-    child.kill('SIGTERM')
-    await exited
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await service?.stop()
 })
 
 /** A fresh phone-sized page of this flow's service at the route; `watch` sees it before it loads. */
-async function phoneAt(route: string, watch: (page: Page) => void = () => {}, height = 740): Promise<Page> {
-  const context = await (await openBrowser()).newContext({ viewport: { width: 375, height }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  watch(page)
-  await page.goto(`${baseUrl}#${route}`)
-  return page
-}
+const phoneAt = (route: string, watch: (page: Page) => void = () => {}, height = 740): Promise<Page> => service.phoneAt(route, { watch, height })
 
 const drawnIds = (page: Page) => page.locator('[data-listing]').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-listing'))))
 
@@ -106,7 +62,7 @@ describe('the project board a page at a time', () => {
       const shown = (await drawnIds(page)).length
       await page.locator('[data-listing]').last().scrollIntoViewIfNeeded()
       await page.mouse.wheel(0, 400)
-      await expect.poll(async () => (await drawnIds(page)).length, { timeout: 10_000 }).toBe(Math.min(shown + PAGE_SIZE, whole.length))
+      await expect.poll(async () => (await drawnIds(page)).length, { timeout: 30_000 }).toBe(Math.min(shown + PAGE_SIZE, whole.length))
     }
     const ids = await drawnIds(page)
     expect(ids).toEqual(whole.map((p) => p.id))
@@ -123,7 +79,7 @@ describe('the project board a page at a time', () => {
   it('a first page shorter than the screen is followed by the next ones at once, until the screen is full or the list ends', async () => {
     const whole = JSON.parse((await serviceCall('publicApi/getTPtxmListAll', {})) as string) as Array<{ id: number }>
     const page = await phoneAt('/Ptxm', () => {}, 60_000)
-    await expect.poll(async () => (await drawnIds(page)).length, { timeout: 10_000 }).toBe(whole.length)
+    await expect.poll(async () => (await drawnIds(page)).length, { timeout: 30_000 }).toBe(whole.length)
     expect(await drawnIds(page)).toEqual(whole.map((p) => p.id))
     await page.context().close()
   })

@@ -95,3 +95,37 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
     expect(asked()).toHaveLength(3)
   })
 })
+
+describe.each([
+  ['ProjectCooperationReviewScreen', ProjectCooperationReviewScreen, '/ptxmhzsh', 'publicApi/ptxmtzhz', 'sfsh'],
+  ['InvestmentCooperationReviewScreen', InvestmentCooperationReviewScreen, '/pttzhzsh', 'publicApi/tzhzsh', 'tzsh'],
+] as const)('%s, with requests decided between two pages', (_name, component, route, op, flag) => {
+  /** The review flag of each request, as the service holds it now. */
+  let flags: Map<number, number>
+  /** The requests to decide first, then the decided ones, each group by request: as the service orders them. */
+  const inOrder = () => [...flags].sort(([a, fa], [b, fb]) => fa - fb || a - b)
+  /** The page after the request `after` in the group of the flag it was shown with. */
+  function answer(call: RecordedCall): unknown {
+    const after = Number(call.query.get('after') ?? 0)
+    const shown = Number(call.query.get(flag) ?? 0)
+    const rest = inOrder().filter(([zid, f]) => call.query.get('after') === null || f > shown || (f === shown && zid > after))
+    return encoded(rest.slice(0, Number(call.query.get('size'))).map(([zid, f]) => ({ ...oldestFirst[0], id: 7, zid, [flag]: f })))
+  }
+  const drawn = () => screen.wrapper.findAll('[data-request]').map((c) => Number(c.attributes('data-request')))
+
+  it.each([
+    ['the last request of the first page, which comes again among the decided ones', [20]],
+    ['every request of the first page, which all come again on the next page', Array.from({ length: 20 }, (_, i) => i + 1)],
+  ])('%s: each request is drawn once, and the list goes on to the end', async (_label, decided) => {
+    // Twenty to decide (the first page), five decided.
+    flags = new Map([...Array.from({ length: 20 }, (_, i): [number, number] => [i + 1, 0]), ...[30, 31, 32, 33, 34].map((zid): [number, number] => [zid, 1])])
+    logInAs(2, 0)
+    screen = await openScreen(component, route, (call: RecordedCall) => (call.op === 'partyApi/selectByjb' ? encoded({ id: 2, jb: 0 }) : call.op === op ? answer(call) : null), '/OnlineStudey')
+    expect(drawn()).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    // Decided meanwhile on another reviewer's screen.
+    for (const zid of decided) flags.set(zid, 1)
+    for (let i = 0; i < 3; i++) await nearTheEnd()
+    expect(drawn()).toEqual([...Array.from({ length: 20 }, (_, i) => i + 1), 30, 31, 32, 33, 34])
+    expect(listStates(screen).some((l) => l.finished)).toBe(true)
+  })
+})

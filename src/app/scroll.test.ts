@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, START_LOCATION, type RouteLocationNormalized } from 'vue-router'
-import { RESTORE_WAIT_MS, screenScroll } from './scroll'
+import { KEEP_AFTER_MS, RESTORE_LIMIT_MS, RESTORE_WAIT_MS, screenScroll } from './scroll'
+import { usePagedList } from '../core/pagedList'
 
 const Screen = defineComponent({ render: () => null })
 const router = createRouter({
@@ -15,16 +16,19 @@ let pageHeight = 0
 beforeEach(() => {
   vi.useFakeTimers()
   pageHeight = window.innerHeight
+  document.documentElement.scrollTop = 0
+  history.replaceState(null, '')
   vi.spyOn(document.documentElement, 'scrollHeight', 'get').mockImplementation(() => pageHeight)
   vi.spyOn(document.documentElement, 'scrollWidth', 'get').mockImplementation(() => window.innerWidth)
 })
 afterEach(() => {
+  history.replaceState(null, '')
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 /** The scroll answer, and when it came (ms after the navigation); null while none has come. */
-async function answered(to: string, from: RouteLocationNormalized | string, saved: { top: number; left: number } | null, meanwhile?: () => void) {
+async function answered(to: string, from: RouteLocationNormalized | string, saved: { top: number; left: number } | null, meanwhile?: () => void, wait = RESTORE_WAIT_MS + 500) {
   let answer: unknown = 'pending'
   let after = -1
   const started = Date.now()
@@ -33,7 +37,7 @@ async function answered(to: string, from: RouteLocationNormalized | string, save
     after = Date.now() - started
   })
   meanwhile?.()
-  await vi.advanceTimersByTimeAsync(RESTORE_WAIT_MS + 500)
+  await vi.advanceTimersByTimeAsync(wait)
   return { answer, after }
 }
 
@@ -76,9 +80,94 @@ describe('back to a screen left scrolled', () => {
     expect(await answered('/Ptxm', '/Ptxm_hz?id=3', place)).toEqual({ answer: place, after: RESTORE_WAIT_MS })
   })
 
+  /** The page grows by a page of cards every `every` ms from now on, as a list drawn page by page does. */
+  const growing = (every: number, by = 600) => () => {
+    const timer = setInterval(() => (pageHeight += by), every)
+    return () => clearInterval(timer)
+  }
+
+  it('keeps waiting while the screen goes on growing, however long it takes to grow tall enough', async () => {
+    let stop = () => {}
+    const result = await answered('/Ptxm', '/Ptxm_hz?id=3', { top: 6000, left: 0 }, () => (stop = growing(1000)()), 12_000)
+    stop()
+    expect(result.answer).toEqual({ top: 6000, left: 0 })
+    expect(result.after).toBe(10_000)
+  })
+
+  it('takes the page as far down as it reaches meanwhile, where the list asks for its next page', async () => {
+    const scrolled = vi.spyOn(window, 'scrollTo')
+    let stop = () => {}
+    await answered('/Ptxm', '/Ptxm_hz?id=3', { top: 2000, left: 0 }, () => (stop = growing(500)()), 3000)
+    stop()
+    const bottoms = scrolled.mock.calls.map(([, y]) => y)
+    expect(bottoms).toEqual([600, 1200, 1800])
+  })
+
+  it('keeps waiting while a page of the list is on its way, then as long as for a screen that stays still', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const list = usePagedList({ load: () => new Promise((resolve) => (answer = resolve)), decode: () => [], idOf: () => 1 })
+    const result = await answered('/Ptxm', '/Ptxm_hz?id=3', place, () => setTimeout(() => answer('[]'), 5000), 5000 + RESTORE_WAIT_MS + 500)
+    expect(list.finished.value).toBe(true)
+    expect(result.answer).toEqual(place)
+    // Still from the last look that saw the page on its way.
+    expect(result.after).toBeGreaterThan(5000 + RESTORE_WAIT_MS - 100)
+  })
+
+  it('takes as much of the place as there is after a bound, if the screen never stops growing', async () => {
+    let stop = () => {}
+    const result = await answered('/Ptxm', '/Ptxm_hz?id=3', { top: 1e9, left: 0 }, () => (stop = growing(1000)()), RESTORE_LIMIT_MS + 500)
+    stop()
+    expect(result).toEqual({ answer: { top: 1e9, left: 0 }, after: RESTORE_LIMIT_MS })
+  })
+
+  it.each(['wheel', 'touchstart', 'keydown', 'mousedown'])('gives way to the member who moves the page himself meanwhile (%s)', async (kind) => {
+    const scrolled = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    let stop = () => {}
+    const result = await answered('/Ptxm', '/Ptxm_hz?id=3', place, () => {
+      stop = growing(500, 300)()
+      setTimeout(() => window.dispatchEvent(new Event(kind)), 700)
+    })
+    stop()
+    expect(result).toEqual({ answer: false, after: 700 })
+    const before = scrolled.mock.calls.length
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(scrolled).toHaveBeenCalledTimes(before)
+  })
+
   it('gives up the place once the member has moved on to another screen', async () => {
     const result = await answered('/Ptxm', '/Ptxm_hz?id=3', place, () => setTimeout(() => void screenScroll(at('/Login'), at('/Ptxm'), null), 300))
     expect(result.answer).toBe(false)
+  })
+})
+
+describe('the place a reload returns to', () => {
+  const scrolledTo = (top: number) => {
+    document.documentElement.scrollTop = top
+    window.dispatchEvent(new Event('scroll'))
+  }
+
+  it('is kept in the history entry, with the router’s own record of it, once the member stops scrolling', async () => {
+    history.replaceState({ current: '/Ptfbxmsh1', position: 3, scroll: null }, '')
+    await answered('/Ptfbxmsh1', '/OnlineStudey', null)
+    pageHeight = 9000
+    scrolledTo(4000)
+    await vi.advanceTimersByTimeAsync(KEEP_AFTER_MS)
+    expect(history.state).toEqual({ current: '/Ptfbxmsh1', position: 3, scroll: { left: 0, top: 4000 } })
+    // Also as the page is left, however soon after the last scroll.
+    document.documentElement.scrollTop = 4500
+    window.dispatchEvent(new Event('pagehide'))
+    expect(history.state.scroll).toEqual({ left: 0, top: 4500 })
+  })
+
+  it('is not written while a returning screen is still on its way to its place', async () => {
+    history.replaceState({ current: '/Ptxm', position: 2, scroll: { left: 0, top: 6000 } }, '')
+    const result = answered('/Ptxm', START_LOCATION, { top: 6000, left: 0 }, () => {
+      setTimeout(() => scrolledTo(600), 100)
+      setTimeout(() => (pageHeight = 9000), 1000)
+    })
+    await vi.advanceTimersByTimeAsync(900)
+    expect(history.state.scroll).toEqual({ left: 0, top: 6000 })
+    expect((await result).answer).toEqual({ top: 6000, left: 0 })
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, watch } from 'vue'
 import { usePagedList } from './pagedList'
 import type { PageRequest } from '../../common/paging'
 
@@ -72,6 +72,24 @@ describe('a list drawn a page at a time', () => {
     await settle()
     await list.next()
     expect(list.entries.value).toEqual(rows(5, 4, 3))
+  })
+
+  it.each([
+    ['a long list', 300, [{ after: null, size: 100 }, { after: 201, size: 100 }, { after: 101, size: 50 }], 250, false],
+    ['a list shorter than that', 30, [{ after: null, size: 100 }], 30, true],
+  ])('a first reading that must hold 250 entries, of %s, draws them in pages of at most 100 and shows them at once', async (_label, length, pages, held, done) => {
+    const { load, asked } = service(Array.from({ length }, (_, i) => length - i))
+    const list = usePagedList({ load, decode: listOf, idOf: (r: Row) => r.id, size: 20, reach: 250 })
+    const drawn: number[] = []
+    watch(list.entries, (shown) => drawn.push(shown.length))
+    await vi.waitFor(() => expect(list.loading.value).toBe(false), { timeout: 15_000 })
+    expect(asked).toEqual(pages)
+    expect(drawn).toEqual([held])
+    expect(list.finished.value).toBe(done)
+    // Later pages are a page long.
+    await list.next()
+    if (!done) expect(asked.at(-1)).toEqual({ after: 51, size: 20 })
+    expect(asked).toHaveLength(pages.length + (done ? 0 : 1))
   })
 
   it('puts older pages above for a history shown newest at the bottom', async () => {

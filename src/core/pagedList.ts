@@ -6,11 +6,14 @@
  */
 import { effectScope, getCurrentScope, ref, shallowRef, watch, type EffectScope, type Ref } from 'vue'
 import type { QueryValue } from './api'
-import { PAGE_SIZE, pageQuery, type PageRequest } from '../../common/paging'
+import { PAGE_SIZE, PAGE_SIZE_MAX, pageQuery, type PageRequest } from '../../common/paging'
 
 export interface PagedListOptions<T> {
-  /** Asks the service for one page. */
-  load: (page: PageRequest) => Promise<unknown>
+  /**
+   * Asks the service for one page; `after` is the entry it starts after as the service sent it
+   * (none for the first page), for a list whose order needs more of it than its id.
+   */
+  load: (page: PageRequest, after?: T) => Promise<unknown>
   /** The entries of an answer, or null when the answer is not a list. */
   decode: (answer: unknown) => T[] | null
   /** The id the list is ordered by, which names the entry a page starts after. */
@@ -20,6 +23,11 @@ export interface PagedListOptions<T> {
   size?: number
   /** Each page holds older entries, drawn above the ones shown (a chat's history, newest at the bottom). */
   older?: 'above'
+  /**
+   * How many entries the first reading draws before it shows any (a list read afresh in place of
+   * one that showed this many): in pages as long as the service allows, so the page keeps its height.
+   */
+  reach?: number
 }
 
 export interface PagedList<T> {
@@ -35,49 +43,79 @@ const cursorOf = (v: unknown): number | null => {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
+/** How many pages of all lists are on their way: a returning screen waits for them to take its place. */
+let underWay = 0
+export const pagesUnderWay = (): number => underWay
+
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const size = options.size ?? PAGE_SIZE
+  const above = options.older === 'above'
   const entries = shallowRef<T[]>(options.placeholder ?? [])
   const loading = ref(false)
   const finished = ref(false)
   let received = false
   let asking = false
   const seen = new Set<number>()
+  /**
+   * Where the next page starts: the last entry the service sent (not the last one drawn, which a
+   * repeated entry left out may differ from), or for older pages the first one shown.
+   */
+  let edge: T | undefined
+
+  /** One page of `count` after the edge; null when it ends the list (no list, or an edge without id). */
+  async function page(count: number): Promise<T[] | null> {
+    const after = edge === undefined ? null : cursorOf(options.idOf(edge))
+    if (edge !== undefined && after === null) return null
+    underWay++
+    try {
+      return options.decode(await options.load({ after, size: count }, edge))
+    } catch {
+      return null
+    } finally {
+      underWay--
+    }
+  }
+
+  // An entry already drawn is drawn once: a page may overlap the one before when a request is
+  // repeated, and an entry that moved in the list's order past the edge comes again.
+  const unseen = (e: T): boolean => {
+    const id = cursorOf(options.idOf(e))
+    if (id === null) return true
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  }
 
   async function next(): Promise<void> {
     if (finished.value || asking) return
-    asking = true
-    loading.value = true
+    asking = loading.value = true
     const shown = received ? entries.value : []
-    const edge = options.older === 'above' ? shown[0] : shown[shown.length - 1]
-    const after = edge === undefined ? null : cursorOf(options.idOf(edge))
-    if (edge !== undefined && after === null) {
-      finished.value = true
-      loading.value = asking = false
-      return
+    // The first reading draws at least `reach` entries, each later one a page.
+    const wanted = received ? size : Math.max(size, options.reach ?? 0)
+    const fresh: T[] = []
+    let sent = 0
+    let answered = false
+    let ended = false
+    while (sent < wanted && !ended) {
+      const count = Math.min(PAGE_SIZE_MAX, Math.max(size, wanted - sent))
+      const got = await page(count)
+      if (got === null) {
+        ended = true
+        break
+      }
+      answered = true
+      sent += got.length
+      fresh.push(...got.filter(unseen))
+      if (above) edge = fresh[0] ?? shown[0]
+      else if (got.length > 0) edge = got[got.length - 1]
+      if (got.length < count) ended = true
     }
-    let page: T[] | null = null
-    try {
-      page = options.decode(await options.load({ after, size }))
-    } catch {
-      page = null
+    asking = loading.value = false
+    if (answered) {
+      entries.value = !received ? fresh : above ? [...fresh, ...shown] : [...shown, ...fresh]
+      received = true
     }
-    loading.value = asking = false
-    if (page === null) {
-      finished.value = true
-      return
-    }
-    // A page may overlap the one before when a request is repeated; an entry is drawn once.
-    const fresh = page.filter((e) => {
-      const id = cursorOf(options.idOf(e))
-      if (id === null) return true
-      if (seen.has(id)) return false
-      seen.add(id)
-      return true
-    })
-    entries.value = !received ? fresh : options.older === 'above' ? [...fresh, ...shown] : [...shown, ...fresh]
-    received = true
-    if (page.length < size) finished.value = true
+    if (ended) finished.value = true
   }
 
   // The first page now, as a screen loads its data when it is created.
@@ -105,8 +143,9 @@ export function followListState(list: PagedList<unknown>, loading: Ref<boolean>,
 
 export interface ReloadablePagedList<T> extends PagedList<T> {
   /**
-   * Reads the list afresh from its first page. What is shown stays until that page arrives and
-   * replaces it; an answer that is no list leaves it as it was.
+   * Reads the list afresh from its first page, as many entries as are shown (so the member keeps
+   * his place). What is shown stays until they arrive and replace it; an answer that is no list
+   * leaves it as it was.
    */
   reload(): void
 }
@@ -120,12 +159,12 @@ export function useReloadablePagedList<T>(options: PagedListOptions<T>): Reloada
   let scope: EffectScope | undefined
   let current: PagedList<T>
 
-  function start(): void {
+  function start(reach?: number): void {
     scope?.stop()
     const fresh = parent ? parent.run(() => effectScope())! : effectScope()
     scope = fresh
     fresh.run(() => {
-      const list = usePagedList(options)
+      const list = usePagedList({ ...options, reach })
       current = list
       // Fires once the reading has entries of its own, not for the placeholder it starts with.
       watch(list.entries, (shown) => (entries.value = shown))
@@ -140,6 +179,6 @@ export function useReloadablePagedList<T>(options: PagedListOptions<T>): Reloada
     loading,
     finished,
     next: () => current.next(),
-    reload: start,
+    reload: () => start(entries.value.length),
   }
 }

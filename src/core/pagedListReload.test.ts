@@ -47,7 +47,7 @@ describe('a paged list read afresh after a change', () => {
     return { ...service, list, scope }
   }
 
-  it('keeps what it shows until the first page of the new reading arrives, then shows that page alone', async () => {
+  it('keeps what it shows until the new reading holds as many entries, then shows that reading alone', async () => {
     const { held, list } = start()
     held.shift()!.answer(rows(9, 8))
     await settle()
@@ -56,17 +56,18 @@ describe('a paged list read afresh after a change', () => {
     await settle()
     expect(list.entries.value.map((r) => r.id)).toEqual([9, 8, 7, 6])
 
+    // As many as are shown, in one page.
     list.reload()
-    expect(held.map((h) => h.page)).toEqual([{ after: null, size: 2 }])
+    expect(held.map((h) => h.page)).toEqual([{ after: null, size: 4 }])
     expect(list.loading.value).toBe(true)
     expect(list.entries.value.map((r) => r.id)).toEqual([9, 8, 7, 6])
-    held.shift()!.answer(rows(9, 7))
+    held.shift()!.answer(rows(9, 7, 6, 5))
     await settle()
-    expect(list.entries.value.map((r) => r.id)).toEqual([9, 7])
+    expect(list.entries.value.map((r) => r.id)).toEqual([9, 7, 6, 5])
     expect([list.loading.value, list.finished.value]).toEqual([false, false])
-    // The next page follows the new reading.
+    // The next page follows the new reading, a page long.
     void list.next()
-    expect(held.map((h) => h.page)).toEqual([{ after: 7, size: 2 }])
+    expect(held.map((h) => h.page)).toEqual([{ after: 5, size: 2 }])
   })
 
   it('drops a page of the earlier reading that answers after the reload', async () => {

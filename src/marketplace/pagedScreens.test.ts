@@ -83,16 +83,17 @@ describe('a board behind SideTabs', () => {
     expect(asked('partyApi/getTzxms')).toHaveLength(2)
   })
 
-  it('a tap on the offers again asks for their first page, whose answer replaces the pages drawn', async () => {
+  it('a tap on the offers again asks for them from their first page, as many as were drawn, and the answer replaces the pages drawn', async () => {
     screen = await open()
     await tab('second')
     await nearTheEnd()
     expect(drawn()).toHaveLength(40)
     await tab('second')
-    expect(asked('partyApi/getTzxms').at(-1)).toEqual({ tzdd: '3', size: '20' })
-    expect(drawn()).toEqual(OFFERS.slice(0, 20).map((o) => String(o.id)))
+    expect(asked('partyApi/getTzxms').at(-1)).toEqual({ tzdd: '3', size: '40' })
+    expect(drawn()).toEqual(OFFERS.slice(0, 40).map((o) => String(o.id)))
     await nearTheEnd()
-    expect(asked('partyApi/getTzxms').at(-1)).toEqual({ tzdd: '3', after: '1081', size: '20' })
+    expect(asked('partyApi/getTzxms').at(-1)).toEqual({ tzdd: '3', after: '1061', size: '20' })
+    expect(drawn()).toEqual(OFFERS.map((o) => String(o.id)))
   })
 })
 

@@ -238,14 +238,18 @@ describe('JobApplicationReviewScreen, a page at a time', () => {
     )
   }
   const cards = () => screen.wrapper.findAll('[data-application]').map((c) => Number(c.attributes('data-application')))
-  const asked = () => screen.calls.filter((c) => c.op === 'partyApi/findbyzpyp').map((c) => c.query.get('after'))
+  const asked = () => screen.calls.filter((c) => c.op === 'partyApi/findbyzpyp').map((c) => [c.query.get('after'), c.query.get('size')])
 
-  it('draws every page after the last card, and reads the list afresh from its first page after a pass', async () => {
+  it('draws every page after the last card, and reads the list afresh from its first page after a pass, as many as were drawn', async () => {
     await openReview()
     expect(cards()).toEqual(Array.from({ length: 45 }, (_, i) => 100 + i))
-    expect(asked()).toEqual([null, '119', '139'])
+    expect(asked()).toEqual([
+      [null, '20'],
+      ['119', '20'],
+      ['139', '20'],
+    ])
     await tap('[data-application="130"] [data-pass]')
-    expect(asked()).toEqual([null, '119', '139', null, '119', '140'])
+    expect(asked().slice(3)).toEqual([[null, '45']])
     expect(cards()).toEqual(Array.from({ length: 45 }, (_, i) => 100 + i).filter((gid) => gid !== 130))
   })
 })
