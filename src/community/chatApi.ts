@@ -7,7 +7,7 @@ import type { ChatHistoryRequest } from '../../common/chat'
 import type { PageRequest } from '../../common/paging'
 import { pagePairs } from '../core/pagedList'
 
-/** EncodedJsonAnswer: the messages of one conversation, both directions, in display order; with the paging keys in the body, the latest `size` older than `after`. */
+/** EncodedJsonAnswer: the messages of one conversation, both directions, oldest first; with the paging keys in the body, one page of them (see ChatHistoryRequest). */
 export const chatHistory = (body: ChatHistoryRequest) =>
   backEndCall({ op: 'publicApi/ptkfb_jilu', token: true, body: { kind: 'json', value: body } })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick, watch } from 'vue'
+import { watch } from 'vue'
 import { usePagedList } from './pagedList'
 import type { PageRequest } from '../../common/paging'
 
@@ -90,22 +90,5 @@ describe('a list drawn a page at a time', () => {
     await list.next()
     if (!done) expect(asked.at(-1)).toEqual({ after: 51, size: 20 })
     expect(asked).toHaveLength(pages.length + (done ? 0 : 1))
-  })
-
-  it('puts older pages above for a history shown newest at the bottom', async () => {
-    const asked: PageRequest[] = []
-    const history = [1, 2, 3, 4, 5]
-    const load = async (page: PageRequest) => {
-      asked.push(page)
-      const older = page.after === null ? history : history.filter((id) => id < page.after!)
-      return older.slice(-page.size).map((id) => ({ id }))
-    }
-    const list = usePagedList({ load, decode: listOf, idOf: (r: Row) => r.id, size: 2, older: 'above' })
-    await settle()
-    expect(list.entries.value).toEqual(rows(4, 5))
-    await list.next()
-    await nextTick()
-    expect(list.entries.value).toEqual(rows(2, 3, 4, 5))
-    expect(asked[1]).toEqual({ after: 4, size: 2 })
   })
 })

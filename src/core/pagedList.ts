@@ -1,6 +1,6 @@
 /**
  * A list drawn a page at a time: the first page is asked for at once, the next one when the member
- * nears the end (Vant's List calls `next`), each after the last entry shown. An answer that is not
+ * nears the end (Vant's List calls `next`), each after the last entry the service sent. An answer that is not
  * a list (a refusal, a network failure) ends the list where it is: it is never asked for again in a
  * loop, and what is shown stays.
  */
@@ -21,8 +21,6 @@ export interface PagedListOptions<T> {
   /** Shown until the first page arrives (e.g. a card with every label and no value). */
   placeholder?: T[]
   size?: number
-  /** Each page holds older entries, drawn above the ones shown (a chat's history, newest at the bottom). */
-  older?: 'above'
   /**
    * How many entries the first reading draws before it shows any (a list read afresh in place of
    * one that showed this many): in pages as long as the service allows, so the page keeps its height.
@@ -49,7 +47,6 @@ export const pagesUnderWay = (): number => underWay
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const size = options.size ?? PAGE_SIZE
-  const above = options.older === 'above'
   const entries = shallowRef<T[]>(options.placeholder ?? [])
   const loading = ref(false)
   const finished = ref(false)
@@ -58,7 +55,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const seen = new Set<number>()
   /**
    * Where the next page starts: the last entry the service sent (not the last one drawn, which a
-   * repeated entry left out may differ from), or for older pages the first one shown.
+   * repeated entry left out may differ from).
    */
   let edge: T | undefined
 
@@ -106,13 +103,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       answered = true
       sent += got.length
       fresh.push(...got.filter(unseen))
-      if (above) edge = fresh[0] ?? shown[0]
-      else if (got.length > 0) edge = got[got.length - 1]
+      if (got.length > 0) edge = got[got.length - 1]
       if (got.length < count) ended = true
     }
     asking = loading.value = false
     if (answered) {
-      entries.value = !received ? fresh : above ? [...fresh, ...shown] : [...shown, ...fresh]
+      entries.value = !received ? fresh : [...shown, ...fresh]
       received = true
     }
     if (ended) finished.value = true
