@@ -377,7 +377,8 @@ describe('a whole list is its pages joined, byte for byte', () => {
 
 describe('while a whole list is made, the rest is answered', () => {
   it.each([...PAGED, ...OWN].map((l) => [labelOf(l), l] as const))('%s: a kept page is answered between its statements', async (_label, l) => {
-    const keptPage = () => raw('publicApi/getPttzList', null, { size: String(PAGE_SIZE) })
+    // Taken compressed, as a browser takes it: the kept bytes are sent as they are.
+    const keptPage = () => raw('publicApi/getPttzList', null, { size: String(PAGE_SIZE) }, { 'accept-encoding': 'br' })
     await keptPage()
     const from = `from "${l.table}"`
     let statements = 0
