@@ -7,10 +7,11 @@
  * once: any other caller waits at most about one part's reading or encoding.
  *
  * The parts follow the list's own order by id, each after the last id of the one before, so an
- * entry that is in the list all along is in the answer once. A list ordered by a group first (e.g.
- * the requests to decide before the decided ones) is its groups' statements one after another. Read across writes, the answer is not
- * one instant's: an entry written meanwhile is as its part read it, and one added or taken away
- * meanwhile may be in it or not. A kept answer made across such a write is answered, not kept.
+ * entry that is in the list all along is in the answer once; a list ordered by a group first (the
+ * requests to decide before the decided ones) is its groups' statements one after another. Read
+ * across writes, the answer is not one instant's: an entry written meanwhile is as its part read
+ * it, and one added or taken away meanwhile may be in it or not. A kept answer made across such a
+ * write is answered, not kept.
  */
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { answerBytes, type AnswerKind } from './answers.js'
