@@ -1,6 +1,7 @@
 import type { Operation } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import type { DB } from '../db/connection.js'
 import { expertCategoryOf } from '../../common/account.js'
 import { hasOccupation } from '../../common/members.js'
@@ -43,7 +44,7 @@ export const expertOperations: Operation[] = [
         if ([...query.sflb].length > MAX_CATEGORY_LENGTH) return []
         q = q.where('experts.sflb', '=', query.sflb)
       }
-      return (await inPages(q.orderBy('experts.id'), pageRequestOf(query), 'experts.id', 'asc').execute()).map(expertEntry)
+      return listOf(db, q.orderBy('experts.id'), pageRequestOf(query), 'experts.id', expertEntry, { order: 'asc' })
     },
   },
   {

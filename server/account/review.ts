@@ -1,6 +1,7 @@
 import { isReviewer, type Operation } from '../core/registry.js'
 import { idList, positiveInt } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { revokeAccountSessions } from '../core/sessions.js'
 import type { DB } from '../db/connection.js'
 import { hasOccupation } from '../../common/members.js'
@@ -37,8 +38,7 @@ export const reviewOperations: Operation[] = [
     // Oldest first; a page at a time when asked.
     async handler({ db, query }) {
       const waiting = db.selectFrom('accounts').select(PENDING_ACCOUNT_COLUMNS).where('state', '=', 'pending').orderBy('id')
-      const rows = await inPages(waiting, pageRequestOf(query), 'accounts.id', 'asc').execute()
-      return rows.map(pendingAccount)
+      return listOf(db, waiting, pageRequestOf(query), 'accounts.id', pendingAccount, { order: 'asc' })
     },
   },
   {

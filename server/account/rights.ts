@@ -1,6 +1,7 @@
 import { Refused, type Operation } from '../core/registry.js'
 import { likeMatch, positiveInt } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { parseMemberLevel } from '../../common/members.js'
 import { normaliseIdcard } from '../../common/checks.js'
 import { APPROVED_ACCOUNT_COLUMNS, approvedAccount } from './presenters.js'
@@ -23,8 +24,7 @@ export const rightsOperations: Operation[] = [
     // Oldest first; a page at a time when asked.
     async handler({ db, query }) {
       const approved = db.selectFrom('accounts').select(APPROVED_ACCOUNT_COLUMNS).where('state', '=', 'approved').orderBy('id')
-      const rows = await inPages(approved, pageRequestOf(query), 'accounts.id', 'asc').execute()
-      return rows.map(approvedAccount)
+      return listOf(db, approved, pageRequestOf(query), 'accounts.id', approvedAccount, { order: 'asc' })
     },
   },
   {
@@ -40,7 +40,7 @@ export const rightsOperations: Operation[] = [
       let q = db.selectFrom('accounts').select(APPROVED_ACCOUNT_COLUMNS).where('state', '=', 'approved')
       if (name) q = q.where(likeMatch('name', name))
       if (idcard) q = q.where(likeMatch('idcard', normaliseIdcard(idcard)))
-      return (await inPages(q.orderBy('id'), pageRequestOf(query), 'accounts.id', 'asc').execute()).map(approvedAccount)
+      return listOf(db, q.orderBy('id'), pageRequestOf(query), 'accounts.id', approvedAccount, { order: 'asc' })
     },
   },
   {

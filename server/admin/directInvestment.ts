@@ -5,7 +5,8 @@
  */
 import type { Operation } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { PAGE_KEYS } from '../../common/paging.js'
 import { DealStatus } from '../../common/marketplace.js'
 import { LISTED, PROJECT_LIST_TABLES, everyListedProject } from '../marketplace/listings.js'
@@ -24,8 +25,7 @@ export const directInvestmentOperations: Operation[] = [
     shared: { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: administrators },
     async handler({ db, query }) {
       const open = everyListedProject(db).select(columns).where('projects.dqzt', '<=', DealStatus.cooperating).where('projects.remaining_yuan', '>', 0)
-      const rows = await inPages(open, pageRequestOf(query), 'projects.id').execute()
-      return rows.map(directInvestmentProject)
+      return listOf(db, open, pageRequestOf(query), 'projects.id', directInvestmentProject)
     },
   },
   {

@@ -5,7 +5,8 @@
  */
 import type { Operation, OperationContext } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { PAGE_KEYS } from '../../common/paging.js'
 import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, everyListedOffer, everyListedProject } from '../marketplace/listings.js'
 import { SPECIAL } from '../marketplace/boards.js'
@@ -42,7 +43,7 @@ export const recommendationIndexOperations: Operation[] = [
     shared: { keys: [...PAGE_KEYS], tables: OFFER_LIST_TABLES, shows: { offers: [LISTED] }, audience: administrators },
     async handler({ db, query }) {
       const special = everyListedOffer(db).select(offerColumns).where('offers.tbbj', '=', SPECIAL)
-      return (await inPages(special, pageRequestOf(query), 'offers.id').execute()).map(indexedOffer)
+      return listOf(db, special, pageRequestOf(query), 'offers.id', indexedOffer)
     },
   },
   {
@@ -53,7 +54,7 @@ export const recommendationIndexOperations: Operation[] = [
     shared: { keys: [...PAGE_KEYS], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: administrators },
     async handler({ db, query }) {
       const special = everyListedProject(db).select(projectColumns).where('projects.tbbj', '=', SPECIAL)
-      return (await inPages(special, pageRequestOf(query), 'projects.id').execute()).map(indexedProject)
+      return listOf(db, special, pageRequestOf(query), 'projects.id', indexedProject)
     },
   },
   {

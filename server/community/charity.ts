@@ -1,6 +1,7 @@
 import type { Operation } from '../core/registry.js'
 import { positiveInt, textOf } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import type { DB } from '../db/connection.js'
 import { CHARITY_LIMITS } from '../../common/community.js'
 import { charityRequest } from './presenters.js'
@@ -57,8 +58,7 @@ export const charityOperations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const waiting = db.selectFrom('charity_requests').select(['id', 'name', 'phone', 'idcard', 'reason']).where('shbj', '!=', 1).orderBy('id')
-      const rows = await inPages(waiting, pageRequestOf(query), 'charity_requests.id', 'asc').execute()
-      return rows.map(charityRequest)
+      return listOf(db, waiting, pageRequestOf(query), 'charity_requests.id', charityRequest, { order: 'asc' })
     },
   },
   {

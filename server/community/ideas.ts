@@ -1,6 +1,7 @@
 import type { Operation } from '../core/registry.js'
 import { idList, textOf } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import type { DB } from '../db/connection.js'
 import { IDEA_LIMITS } from '../../common/community.js'
 import { forumIdea, pendingIdea } from './presenters.js'
@@ -29,8 +30,7 @@ export const ideaOperations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const approved = db.selectFrom('ideas').select(['id', 'bt', 'js']).where('review', '=', 'approved').orderBy('id', 'desc')
-      const rows = await inPages(approved, pageRequestOf(query), 'ideas.id').execute()
-      return rows.map(forumIdea)
+      return listOf(db, approved, pageRequestOf(query), 'ideas.id', forumIdea)
     },
   },
   {
@@ -62,8 +62,7 @@ export const ideaOperations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const waiting = db.selectFrom('ideas').select(['id', 'bt', 'js', 'tbrxm', 'tbrq']).where('review', '=', 'pending').orderBy('id')
-      const rows = await inPages(waiting, pageRequestOf(query), 'ideas.id', 'asc').execute()
-      return rows.map(pendingIdea)
+      return listOf(db, waiting, pageRequestOf(query), 'ideas.id', pendingIdea, { order: 'asc' })
     },
   },
   {

@@ -10,7 +10,7 @@ import { limiterFor } from './limiter.js'
 import { crossOriginHeaders } from './crossOrigin.js'
 import { KeptDictionaries } from './dictionaries.js'
 import { REVIEWER_LEVELS } from '../../common/account.js'
-import { WholeList } from './wholeLists.js'
+import { isMadeWhenSent } from './wholeLists.js'
 import { COMPRESS_FROM_BYTES, SharedAnswers, VISITORS, acceptedEncoding, compressedOnce, type Answer, type Encoding, type Held, type SharedAnswer } from './sharedAnswers.js'
 
 export type Segment = 'partyApi' | 'publicApi'
@@ -186,7 +186,7 @@ function sendKept(reply: FastifyReply, request: FastifyRequest, shared: SharedAn
 }
 
 /** The bytes of a handler's value: a whole list as it is made, part by part; any other value at once. */
-const bytesOf = (kind: AnswerKind, value: unknown): Buffer | Promise<Buffer> => (value instanceof WholeList ? value.bytes(kind) : answerBytes(kind, value))
+const bytesOf = (kind: AnswerKind, value: unknown): Buffer | Promise<Buffer> => (isMadeWhenSent(value) ? value.bytes(kind) : answerBytes(kind, value))
 
 const isPromise = (v: unknown): v is PromiseLike<unknown> => typeof (v as { then?: unknown } | null)?.then === 'function'
 
@@ -215,7 +215,7 @@ export function mountOperations(app: FastifyInstance, operations: Operation[], d
     if ((bodyKind === 'multipart') !== (op.parts !== undefined)) throw new Error(`operation ${path}: parts go with a multipart body, and only there`)
     const refusal = () => (op.refusal !== undefined ? op.refusal : refusalOf(op.answer))
     const send = (reply: FastifyReply, value: unknown): FastifyReply | Promise<FastifyReply> => {
-      if (!(value instanceof WholeList)) return sendAnswer(reply, reply.request, answerBytes(op.answer, value))
+      if (!isMadeWhenSent(value)) return sendAnswer(reply, reply.request, answerBytes(op.answer, value))
       return value.bytes(op.answer).then(
         (made) => sendAnswer(reply, reply.request, made),
         (err: unknown) => (reply.sent ? reply : send(reply, failed(reply.request, err))),

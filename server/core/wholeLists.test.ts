@@ -43,7 +43,7 @@ describe('a whole list made a part at a time', () => {
     '%s: the very bytes of one statement’s list',
     async (_label, kind, query, present, order) => {
       const once = answerBytes(kind, (await query(app.db).execute()).map(present as (row: unknown) => unknown))
-      const made = await new WholeList(app.db, query(app.db), 'projects.id', present as (row: unknown) => unknown, order).bytes(kind)
+      const made = await new WholeList(app.db, query(app.db), 'projects.id', present as (row: unknown) => unknown, { order }).bytes(kind)
       expect(made.toString()).toBe(once.toString())
       expect(made.equals(once)).toBe(true)
     },

@@ -7,6 +7,7 @@
  */
 import type { Operation, OperationContext } from '../core/registry.js'
 import { positiveInt } from '../core/params.js'
+import { WholeList } from '../core/wholeLists.js'
 import type { DB } from '../db/connection.js'
 import type { ListingKind } from './dealStatus.js'
 import { LISTED, OFFER_LIST_TABLES, PENDING, PROJECT_LIST_TABLES, listedOffers, listedProjects, offerRows, ownListsAudience, projectRows, viewerOf } from './listings.js'
@@ -110,9 +111,7 @@ export const ownListOperations: Operation[] = [
     access: 'member',
     answer: 'encoded',
     shared: own(PROJECT_LIST_TABLES, { projects: [PENDING, LISTED] }),
-    async handler({ db, caller }) {
-      return (await postedProjects(db, caller!.id).execute()).map(ownProject)
-    },
+    handler: ({ db, caller }) => new WholeList(db, postedProjects(db, caller!.id), 'projects.id', ownProject),
   },
   {
     segment: 'publicApi',
@@ -120,9 +119,7 @@ export const ownListOperations: Operation[] = [
     access: 'member',
     answer: 'encoded',
     shared: own(OFFER_LIST_TABLES, { offers: [PENDING, LISTED] }),
-    async handler({ db, caller }) {
-      return (await postedOffers(db, caller!.id).execute()).map(ownOffer)
-    },
+    handler: ({ db, caller }) => new WholeList(db, postedOffers(db, caller!.id), 'offers.id', ownOffer),
   },
 
   // ---- my cooperation requests ----
@@ -133,9 +130,7 @@ export const ownListOperations: Operation[] = [
     access: 'member',
     answer: 'encoded',
     shared: own(['project_requests', 'projects', 'regions'], { projects: [LISTED] }),
-    async handler({ db, caller }) {
-      return (await appliedProjects(db, caller!.id).execute()).map(appliedProject)
-    },
+    handler: ({ db, caller }) => new WholeList(db, appliedProjects(db, caller!.id), 'project_requests.id', appliedProject),
   },
   {
     segment: 'publicApi',
@@ -143,8 +138,6 @@ export const ownListOperations: Operation[] = [
     access: 'member',
     answer: 'encoded',
     shared: own(['offer_requests', 'offers', 'regions'], { offers: [LISTED] }),
-    async handler({ db, caller }) {
-      return (await appliedOffers(db, caller!.id).execute()).map(appliedOffer)
-    },
+    handler: ({ db, caller }) => new WholeList(db, appliedOffers(db, caller!.id), 'offer_requests.id', appliedOffer),
   },
 ]

@@ -3,11 +3,12 @@
  * requests with their listings (level 0). They hold publishers' and applicants' phones, so they
  * answer only the levels whose screens show them. The decisions are the moves of operations.ts.
  */
-import { sql, type SqlBool } from 'kysely'
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Operation } from '../core/registry.js'
 import type { Audience } from '../core/sharedAnswers.js'
 import type { DB } from '../db/connection.js'
-import { inPages, pageRequestOf, type PageRequest } from '../core/paging.js'
+import { pageRequestOf, type PageRequest } from '../core/paging.js'
+import { WholeList, listOf } from '../core/wholeLists.js'
 import { intInRange } from '../core/params.js'
 import { PAGE_KEYS } from '../../common/paging.js'
 import { LISTED, PENDING } from './listings.js'
@@ -75,18 +76,24 @@ async function requestCursor(db: DB, table: RequestTable, page: PageRequest | nu
 const afterCursor = (table: RequestTable, c: RequestCursor) =>
   sql<SqlBool>`(${sql.ref(`${table}.reviewed`)} > ${c.reviewed} or (${sql.ref(`${table}.reviewed`)} = ${c.reviewed} and ${sql.ref(`${table}.id`)} > ${c.id}))`
 
-/** One page of a request list (after its cursor, at most the page's size), or the whole list. */
-async function requestPage<Q extends { where(e: ReturnType<typeof afterCursor>): Q; limit(n: number): Q }>(
-  db: DB,
-  table: RequestTable,
-  list: Q,
-  query: Record<string, string>,
-  flagKey: string,
-): Promise<Q> {
+/** A request list's statement (a request table joined with its listings), in no order yet. */
+type RequestQuery<O> = SelectQueryBuilder<any, any, O>
+
+/** A request's review flag: 0 until it is decided, then 1. */
+const FLAGS = [0, 1] as const
+
+/**
+ * One page of a request list (after its cursor, at most the page's size), or the whole list: the
+ * requests of each flag in turn, each group made a part at a time as it is sent.
+ */
+async function requestList<O, T>(db: DB, table: RequestTable, list: RequestQuery<O>, present: (row: O) => T, query: Record<string, string>, flagKey: string): Promise<T[] | WholeList<O>> {
+  const flag = sql.ref(`${table}.reviewed`)
+  const id = `${table}.id`
   const page = pageRequestOf(query)
-  if (!page) return list
+  if (!page) return new WholeList(db, FLAGS.map((f) => list.where(flag, '=', f).orderBy(sql.ref(id))), id, present, { order: 'asc', idKey: 'zid' })
   const cursor = await requestCursor(db, table, page, query[flagKey])
-  return (cursor ? list.where(afterCursor(table, cursor)) : list).limit(page.size)
+  const ordered = list.orderBy(flag).orderBy(sql.ref(id))
+  return (await (cursor ? ordered.where(afterCursor(table, cursor)) : ordered).limit(page.size).execute()).map(present)
 }
 
 const projectRequests = (db: DB) =>
@@ -117,8 +124,6 @@ const projectRequests = (db: DB) =>
     ])
     .where('projects.dqzt', '<>', DealStatus.withdrawn)
     .where((eb) => eb.or([eb('project_requests.reviewed', '=', 0), eb('projects.dqzt', '=', DealStatus.completed)]))
-    .orderBy('project_requests.reviewed')
-    .orderBy('project_requests.id')
 
 const offerRequests = (db: DB) =>
   db
@@ -147,8 +152,6 @@ const offerRequests = (db: DB) =>
     ])
     .where('offers.dqzt', '<>', DealStatus.withdrawn)
     .where((eb) => eb.or([eb('offer_requests.reviewed', '=', 0), eb('offers.dqzt', '=', DealStatus.completed)]))
-    .orderBy('offer_requests.reviewed')
-    .orderBy('offer_requests.id')
 
 export const reviewListOperations: Operation[] = [
   {
@@ -159,7 +162,7 @@ export const reviewListOperations: Operation[] = [
     answer: 'record',
     shared: shared(['projects', 'regions'], { projects: [PENDING] }),
     async handler({ db, query }) {
-      return (await inPages(pendingProjects(db), pageRequestOf(query), 'projects.id', 'asc').execute()).map(pendingProject)
+      return listOf(db, pendingProjects(db), pageRequestOf(query), 'projects.id', pendingProject, { order: 'asc' })
     },
   },
   {
@@ -169,7 +172,7 @@ export const reviewListOperations: Operation[] = [
     answer: 'record',
     shared: shared(['offers', 'regions'], { offers: [PENDING] }),
     async handler({ db, query }) {
-      return (await inPages(pendingOffers(db), pageRequestOf(query), 'offers.id', 'asc').execute()).map(pendingOffer)
+      return listOf(db, pendingOffers(db), pageRequestOf(query), 'offers.id', pendingOffer, { order: 'asc' })
     },
   },
   {
@@ -180,7 +183,7 @@ export const reviewListOperations: Operation[] = [
     // A page continues after the request `after`, in the group of its flag `sfsh` as it was shown.
     shared: shared(['project_requests', 'projects', 'cities'], { projects: [LISTED] }, [...PAGE_KEYS, 'sfsh']),
     async handler({ db, query }) {
-      return (await (await requestPage(db, 'project_requests', projectRequests(db), query, 'sfsh')).execute()).map(projectCooperationEntry)
+      return requestList(db, 'project_requests', projectRequests(db), projectCooperationEntry, query, 'sfsh')
     },
   },
   {
@@ -191,7 +194,7 @@ export const reviewListOperations: Operation[] = [
     // The same with the offer request's flag `tzsh`.
     shared: shared(['offer_requests', 'offers', 'cities'], { offers: [LISTED] }, [...PAGE_KEYS, 'tzsh']),
     async handler({ db, query }) {
-      return (await (await requestPage(db, 'offer_requests', offerRequests(db), query, 'tzsh')).execute()).map(investmentCooperationEntry)
+      return requestList(db, 'offer_requests', offerRequests(db), investmentCooperationEntry, query, 'tzsh')
     },
   },
 ]

@@ -2,7 +2,7 @@
 import type { Operation } from '../core/registry.js'
 import { likeMatch } from '../core/params.js'
 import { pageRequestOf } from '../core/paging.js'
-import { listOf } from '../core/wholeLists.js'
+import { WholeList, listOf } from '../core/wholeLists.js'
 import { PAGE_KEYS } from '../../common/paging.js'
 import { LISTED, OFFER_LIST_TABLES, PROJECT_LIST_TABLES, contactAudience, listedOffers, listedProjects, ownListsAudience, projectRows, viewerOf } from './listings.js'
 import { listedProject, searchedOffer, searchedProject } from './presenters.js'
@@ -70,10 +70,8 @@ export const searchOperations: Operation[] = [
     acting: ['id'],
     answer: 'encoded',
     shared: { keys: [], tables: PROJECT_LIST_TABLES, shows: { projects: [LISTED] }, audience: ownListsAudience },
-    async handler({ db, caller }) {
-      const rows = await projectRows(db).where('projects.yhid', '=', caller!.id).where('projects.review', '=', 'approved').orderBy('projects.id').execute()
-      return rows.map(listedProject)
-    },
+    handler: ({ db, caller }) =>
+      new WholeList(db, projectRows(db).where('projects.yhid', '=', caller!.id).where('projects.review', '=', 'approved').orderBy('projects.id'), 'projects.id', listedProject, { order: 'asc' }),
   },
 
 ]

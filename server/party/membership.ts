@@ -1,8 +1,9 @@
-import type { ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import { Refused, type Operation } from '../core/registry.js'
 import { ok, refused } from '../core/answers.js'
 import { intInRange, positiveInt, textOf } from '../core/params.js'
 import { inPages, pageRequestOf } from '../core/paging.js'
+import { WholeList, WholeRecord, type ListShape } from '../core/wholeLists.js'
 import { readMultipart } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
@@ -60,14 +61,9 @@ async function stagePages<R, T>(asked: string | undefined, pageOf: (stage: Appli
   return lists
 }
 
-/** Rows of several stages sorted into the stage lists, keeping their order. */
-function byStage<R extends { stage: number }, T>(rows: R[], present: (row: R) => T): StageLists<T> {
-  const lists = emptyStageLists<T>()
-  for (const row of rows) {
-    const stage = STAGES.find((s) => s.stage === row.stage)
-    if (stage) lists[stage.key].push(present(row))
-  }
-  return lists
+/** The stage lists of a call without paging keys: every stage's whole list, each made a part at a time as it is sent. */
+function wholeStages<O>(db: DB, ofStage: (stage: ApplicationStage) => SelectQueryBuilder<Database, any, O>, id: string, present: (row: O) => unknown, shape: ListShape): WholeRecord {
+  return new WholeRecord(Object.fromEntries(STAGES.map((s) => [s.key, new WholeList(db, ofStage(s.stage), id, present, shape)])))
 }
 
 // ---- rules ----
@@ -250,7 +246,7 @@ const approval: Operation[] = [
     access: 'member',
     answer: 'status',
     acting: ['checkerId'],
-    async handler({ db, caller, query }): Promise<StageLists<ApplyQueueEntry>> {
+    async handler({ db, caller, query }): Promise<StageLists<ApplyQueueEntry> | WholeRecord> {
       const decider = await deciderOf(db, caller!.id)
       if (decider === null) return emptyStageLists()
       const open = db
@@ -260,7 +256,7 @@ const approval: Operation[] = [
         .where(decidableBy(decider))
         .orderBy('id')
       const page = pageRequestOf(query)
-      if (!page) return byStage(await open.execute(), queueEntry)
+      if (!page) return wholeStages(db, (stage) => open.where('stage', '=', stage), 'party_apply.id', queueEntry, { order: 'asc' })
       return stagePages(query.stage, (stage) => inPages(open.where('stage', '=', stage), page, 'party_apply.id', 'asc').execute(), queueEntry)
     },
   },
@@ -274,7 +270,7 @@ const approval: Operation[] = [
     access: 'member',
     answer: 'status',
     acting: ['userid'],
-    async handler({ db, caller, query }): Promise<StageLists<CheckNoticeRecord>> {
+    async handler({ db, caller, query }): Promise<StageLists<CheckNoticeRecord> | WholeRecord> {
       const unit = await unitOf(db, caller!.id)
       if (!unit) return emptyStageLists()
       const units = await unitsWithin(db, await topUnitOf(db, unit))
@@ -291,7 +287,7 @@ const approval: Operation[] = [
         .where('party_apply.unit_id', 'in', units)
         .orderBy('party_apply_check.id', 'desc')
       const page = pageRequestOf(query)
-      if (!page) return byStage(await decisions.execute(), checkNotice)
+      if (!page) return wholeStages(db, (stage) => decisions.where('party_apply_check.stage', '=', stage), 'party_apply_check.id', checkNotice, {})
       return stagePages(query.stage, (stage) => inPages(decisions.where('party_apply_check.stage', '=', stage), page, 'party_apply_check.id').execute(), checkNotice)
     },
   },

@@ -2,6 +2,7 @@ import { Refused, isReviewer, type Operation, type OperationContext } from '../c
 import { ok, refused } from '../core/answers.js'
 import { positiveInt } from '../core/params.js'
 import { inPages, pageRequestOf } from '../core/paging.js'
+import { WholeList } from '../core/wholeLists.js'
 import { readMultipart, type MultipartResult } from '../uploads/store.js'
 import type { DB } from '../db/connection.js'
 import { POLITICAL_STATUSES } from '../account/options.js'
@@ -295,9 +296,10 @@ const articles: Operation[] = [
     answer: 'status',
     async handler({ db, query }) {
       const listed = db.selectFrom('party_article').select(['id', 'name', 'title', 'picurl', 'review']).where('review', '=', 0).orderBy('id', 'desc')
-      const rows = await inPages(listed, pageRequestOf(query), 'party_article.id').execute()
+      const page = pageRequestOf(query)
       // The EncodedJsonAnswer's text, which the status kind sends as a JSON string.
-      return JSON.stringify(rows.map(articleListEntry))
+      if (!page) return new WholeList(db, listed, 'party_article.id', articleListEntry, { text: true })
+      return JSON.stringify((await inPages(listed, page, 'party_article.id').execute()).map(articleListEntry))
     },
   },
   {

@@ -3,7 +3,8 @@ import type { Operation } from '../core/registry.js'
 import type { Caller } from '../core/sessions.js'
 import type { DB } from '../db/connection.js'
 import { positiveInt, textOf } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import { serviceBase } from '../account/photos.js'
 import { counted } from '../core/counting.js'
 import type { EducationRecordsTable, SchoolsTable } from './migrations.js'
@@ -270,8 +271,7 @@ const recommending: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const records = db.selectFrom('education_records').select(['id', 'yhid', 'xm']).orderBy('id')
-      const rows = await inPages(records, pageRequestOf(query), 'education_records.id', 'asc').execute()
-      return rows.map(recordEntry)
+      return listOf(db, records, pageRequestOf(query), 'education_records.id', recordEntry, { order: 'asc' })
     },
   },
   {

@@ -1,4 +1,5 @@
 import { pageRequestOf } from '../core/paging.js'
+import { WholeList } from '../core/wholeLists.js'
 import { sql, type Selectable } from 'kysely'
 import type { Operation } from '../core/registry.js'
 import type { DB } from '../db/connection.js'
@@ -272,14 +273,18 @@ export const operations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const page = pageRequestOf(query)
-      let applicants = db.selectFrom('immigration_applications as a').innerJoin('accounts as m', 'm.id', 'a.yhid').select(['a.yhid', 'm.name']).orderBy('a.id')
+      let applicants = db
+        .selectFrom('immigration_applications')
+        .innerJoin('accounts', 'accounts.id', 'immigration_applications.yhid')
+        .select(['immigration_applications.id', 'immigration_applications.yhid', 'accounts.name'])
+        .orderBy('immigration_applications.id')
+      if (!page) return new WholeList(db, applicants, 'immigration_applications.id', applicantEntry, { order: 'asc' })
       // An entry is named by its member (one application each); its place is its application's.
-      if (page && page.after !== null) {
+      if (page.after !== null) {
         const after = page.after
-        applicants = applicants.where('a.id', '>', (eb) => eb.selectFrom('immigration_applications').select('id').where('yhid', '=', after))
+        applicants = applicants.where('immigration_applications.id', '>', (eb) => eb.selectFrom('immigration_applications as named').select('named.id').where('named.yhid', '=', after))
       }
-      const rows = await (page ? applicants.limit(page.size) : applicants).execute()
-      return rows.map(applicantEntry)
+      return (await applicants.limit(page.size).execute()).map(applicantEntry)
     },
   },
   {

@@ -4,7 +4,8 @@ import type { Operation } from '../core/registry.js'
 import type { ResultValue } from '../core/answers.js'
 import type { DB } from '../db/connection.js'
 import { idList, positiveInt, textOf } from '../core/params.js'
-import { inPages, pageRequestOf } from '../core/paging.js'
+import { pageRequestOf } from '../core/paging.js'
+import { listOf } from '../core/wholeLists.js'
 import {
   APPLICANT_NAME_MAX,
   POSTING_TEXTS,
@@ -119,10 +120,9 @@ export const operations: Operation[] = [
       if (caller && [query.userid, query.id].some((v) => v !== undefined && v.trim() !== String(caller.id))) return null
       const page = pageRequestOf(query)
       const q = db.selectFrom('job_postings').select(POSTING_COLUMNS).orderBy('id', 'desc')
-      if (query.userid !== undefined) return caller ? (await inPages(q.where('userid', '=', caller.id), page, 'job_postings.id').execute()).map(jobPosting) : null
+      if (query.userid !== undefined) return caller ? listOf(db, q.where('userid', '=', caller.id), page, 'job_postings.id', jobPosting) : null
       if (query.id === undefined) return null
-      const rows = await inPages(q.where('review', '=', 'approved'), page, 'job_postings.id').execute()
-      return rows.map(caller ? jobPosting : visitorPosting)
+      return listOf(db, q.where('review', '=', 'approved'), page, 'job_postings.id', caller ? jobPosting : visitorPosting)
     },
   },
   {
@@ -179,8 +179,7 @@ export const operations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const waiting = db.selectFrom('job_postings').select(POSTING_COLUMNS).where('review', '=', 'pending').orderBy('id')
-      const rows = await inPages(waiting, pageRequestOf(query), 'job_postings.id', 'asc').execute()
-      return rows.map(jobPosting)
+      return listOf(db, waiting, pageRequestOf(query), 'job_postings.id', jobPosting, { order: 'asc' })
     },
   },
   {
@@ -254,13 +253,24 @@ export const operations: Operation[] = [
     answer: 'encoded',
     async handler({ db, query }) {
       const waiting = db
-        .selectFrom('job_applications as a')
-        .innerJoin('job_postings as p', 'p.id', 'a.gzjssj')
-        .select(['a.id as gid', 'p.id', 'p.zwmc', 'p.jyyq', 'p.zdxl', 'p.xzfw', 'p.zwms', 'p.gzdd', 'a.xm', 'a.zw', 'a.lxdh'])
-        .where('a.state', '=', 'pending')
-        .orderBy('a.id')
-      const rows = await inPages(waiting, pageRequestOf(query), 'a.id', 'asc').execute()
-      return rows.map(applicationEntry)
+        .selectFrom('job_applications')
+        .innerJoin('job_postings', 'job_postings.id', 'job_applications.gzjssj')
+        .select([
+          'job_applications.id as gid',
+          'job_postings.id',
+          'job_postings.zwmc',
+          'job_postings.jyyq',
+          'job_postings.zdxl',
+          'job_postings.xzfw',
+          'job_postings.zwms',
+          'job_postings.gzdd',
+          'job_applications.xm',
+          'job_applications.zw',
+          'job_applications.lxdh',
+        ])
+        .where('job_applications.state', '=', 'pending')
+        .orderBy('job_applications.id')
+      return listOf(db, waiting, pageRequestOf(query), 'job_applications.id', applicationEntry, { order: 'asc', idKey: 'gid' })
     },
   },
   {
@@ -331,8 +341,7 @@ export const operations: Operation[] = [
         .where('szgsid', '=', caller!.id)
         .where('state', '=', 'passed')
         .orderBy('id')
-      const rows = await inPages(staff, pageRequestOf(query), 'job_applications.id', 'asc').execute()
-      return rows.map(staffEntry)
+      return listOf(db, staff, pageRequestOf(query), 'job_applications.id', staffEntry, { order: 'asc' })
     },
   },
 ]
