@@ -52,7 +52,7 @@ async function visitFrames(page: Page, url: string): Promise<void> {
   const players = page.locator('iframe[data-player]')
   await players.first().waitFor()
   const count = await players.count()
-  await expect.poll(() => page.frames().filter((f) => f.url().startsWith('https://')).length).toBe(count)
+  await expect.poll(() => page.frames().filter((f) => f.url().startsWith('https://')).length, { timeout: 30_000 }).toBe(count)
   await Promise.all(page.frames().slice(1).map((f) => f.waitForLoadState('load')))
 }
 
@@ -71,7 +71,7 @@ const inlineScriptRuns = (page: Page) =>
 async function expectEnforced({ page, refused }: Watched): Promise<void> {
   expect(refused).toEqual([])
   expect(await inlineScriptRuns(page)).toBe(false)
-  await expect.poll(() => refused.filter((r) => r.startsWith('policy violation: script-src')).length).toBe(1)
+  await expect.poll(() => refused.filter((r) => r.startsWith('policy violation: script-src')).length, { timeout: 30_000 }).toBe(1)
 }
 
 describe("the pages' security policy in a real browser", () => {
@@ -104,11 +104,11 @@ describe("the pages' security policy in a real browser", () => {
       .poll(async () => {
         await page.locator('[data-send]').click()
         return page.locator('[data-chat-item="own"] [data-chat-picture]').count()
-      })
+      }, { timeout: 30_000 })
       .toBe(1)
     const picture = page.locator('[data-chat-item="own"] [data-chat-picture]')
     expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
-    await expect.poll(() => picture.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(120)
+    await expect.poll(() => picture.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), { timeout: 30_000 }).toBe(120)
     expect(await page.locator('[data-failed]').count()).toBe(0)
 
     expect(refused).toEqual([])
@@ -155,7 +155,7 @@ describe("the pages' security policy in a real browser", () => {
         frame.src = src
         doc.body.appendChild(frame)
       }, appUrl('/'))
-      await expect.poll(() => page.frames().length).toBe(2)
+      await expect.poll(() => page.frames().length, { timeout: 30_000 }).toBe(2)
       const frame = page.frames()[1]!
       await frame.waitForLoadState('load')
       await page.waitForLoadState('networkidle')

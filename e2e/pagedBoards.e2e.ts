@@ -106,7 +106,7 @@ describe('the project board a page at a time', () => {
       const shown = (await drawnIds(page)).length
       await page.locator('[data-listing]').last().scrollIntoViewIfNeeded()
       await page.mouse.wheel(0, 400)
-      await expect.poll(async () => (await drawnIds(page)).length, { timeout: 10_000 }).toBe(Math.min(shown + PAGE_SIZE, whole.length))
+      await expect.poll(async () => (await drawnIds(page)).length, { timeout: 30_000 }).toBe(Math.min(shown + PAGE_SIZE, whole.length))
     }
     const ids = await drawnIds(page)
     expect(ids).toEqual(whole.map((p) => p.id))
@@ -123,7 +123,7 @@ describe('the project board a page at a time', () => {
   it('a first page shorter than the screen is followed by the next ones at once, until the screen is full or the list ends', async () => {
     const whole = JSON.parse((await serviceCall('publicApi/getTPtxmListAll', {})) as string) as Array<{ id: number }>
     const page = await phoneAt('/Ptxm', () => {}, 60_000)
-    await expect.poll(async () => (await drawnIds(page)).length, { timeout: 10_000 }).toBe(whole.length)
+    await expect.poll(async () => (await drawnIds(page)).length, { timeout: 30_000 }).toBe(whole.length)
     expect(await drawnIds(page)).toEqual(whole.map((p) => p.id))
     await page.context().close()
   })

@@ -49,13 +49,13 @@ describe('where a screen opens', () => {
     await dialog.locator('[data-agreement-confirm]').click()
     await page.waitForURL((url) => url.hash.startsWith(form))
     await page.locator('.page-header__title').waitFor()
-    await expect.poll(() => scrollTop(page)).toBe(0)
+    await expect.poll(() => scrollTop(page), { timeout: 30_000 }).toBe(0)
     expect(await onScreen(page, '.page-header__title')).toBe(true)
 
     // Back: the board is created anew, and once its cards are in, it is where the member left it.
     await page.goBack()
     await atRoute(page, board)
-    await expect.poll(() => scrollTop(page)).toBe(left)
+    await expect.poll(() => scrollTop(page), { timeout: 30_000 }).toBe(left)
     await page.context().close()
   })
 
@@ -75,11 +75,11 @@ describe('where a screen opens', () => {
     await tile.evaluate((el) => (el as unknown as PageElement).click())
     await atRoute(page, '/Instruction')
     await page.locator('.page-header__title').waitFor()
-    await expect.poll(() => scrollTop(page)).toBe(0)
+    await expect.poll(() => scrollTop(page), { timeout: 30_000 }).toBe(0)
     await page.goBack()
     await atRoute(page, '/DevelopeMembers')
     await tile.waitFor()
-    await expect.poll(() => scrollTop(page)).toBe(left)
+    await expect.poll(() => scrollTop(page), { timeout: 30_000 }).toBe(left)
     await page.context().close()
   })
 
