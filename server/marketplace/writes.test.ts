@@ -17,6 +17,7 @@ import { clientConfig, postgresTarget } from '../db/postgres.js'
 import { allMigrations } from '../db/migrate.js'
 import { openDatabase } from '../db/connection.js'
 import { cityId, listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
+import { LONG_TEXT_MAX, NAME_MAX } from './inputs.js'
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
 
@@ -137,6 +138,20 @@ describe(`the main road’s writes on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, 
     const q = await query()
     const before = await count(table)
     expect(['null', '0']).toContain((await callRaw(app, op, { token: tokens[by], query: q })).body)
+    expect(await count(table)).toBe(before)
+  })
+
+  it.each<[string, string, (text: string) => Promise<Record<string, string | number>>, 'project_requests' | 'offer_requests', 'zj' | 'lxr', number]>([
+    ['the self-recommendation of a request on a project', 'publicApi/savePtxmhzInfo', async (zj) => ({ xmid: await listedProject(app, 6), zy: '1', rz: '1', yhid: 5, zj }), 'project_requests', 'zj', LONG_TEXT_MAX],
+    ['the self-recommendation of a request on an offer', 'publicApi/PttzsaveInfo', async (zj) => ({ tzhzid: await listedOffer(app, 6), je: '1', txrbm: 5, zj }), 'offer_requests', 'zj', LONG_TEXT_MAX],
+    ['the contact of a request on an offer', 'publicApi/PttzsaveInfo', async (lxr) => ({ tzhzid: await listedOffer(app, 6), je: '1', txrbm: 5, lxr }), 'offer_requests', 'lxr', NAME_MAX],
+  ])('store %s as long as its bound (a character outside the BMP counting once), and refuse one character more', async (_label, op, query, table, field, max) => {
+    const atBound = `${'字'.repeat(max - 1)}𠮷`
+    expect(await call(app, op, { token: tokens[5], query: await query(atBound) })).toBe(1)
+    expect((await app.db.selectFrom(table).select(field).orderBy('id', 'desc').executeTakeFirstOrThrow())[field]).toBe(atBound)
+    const longer = await query('字'.repeat(max + 1))
+    const before = await count(table)
+    expect(['null', '0']).toContain((await callRaw(app, op, { token: tokens[5], query: longer })).body)
     expect(await count(table)).toBe(before)
   })
 
