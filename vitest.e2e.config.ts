@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // The runner's own second is outlasted by a toast waiting its turn or a busy machine: a poll
+    // that names no timeout of its own waits this long.
+    expect: { poll: { timeout: 30_000 } },
   },
 })

@@ -28,7 +28,8 @@ describe('logging in', () => {
     await page.locator('[data-password] input').fill('wrong-password')
     await page.locator('[data-agree]').click()
     await page.locator('[data-login]').click()
-    await page.waitForLoadState('networkidle')
+    // Once the refusal is told, the screen has taken the answer.
+    await page.locator('.van-toast', { hasText: '账号或密码错误！' }).waitFor()
     expect(page.url()).toMatch(/#\/login$/i)
     expect(await page.locator('[data-idcard] input').inputValue()).toBe('110101199001010011')
     expect(await storedKey(page, 'token')).toBeNull()

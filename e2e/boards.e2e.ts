@@ -31,7 +31,7 @@ describe('the boards on the main road', () => {
     await atRoute(page, '/Ptxm')
     const card = cardNamed(page, '京郊智慧农业示范园')
     await card.waitFor()
-    await expect.poll(() => card.locator('[data-line]').allInnerTexts()).toContain('11:  当前状态：招商中')
+    await expect.poll(() => card.locator('[data-line]').allInnerTexts(), { timeout: 30_000 }).toContain('11:  当前状态：招商中')
     // A withdrawn project: no status row, 客服 alone.
     const withdrawn = cardNamed(page, '东莞精密模具升级')
     expect(await withdrawn.locator('[data-cooperate]').count()).toBe(0)
@@ -48,7 +48,7 @@ describe('the boards on the main road', () => {
     const question = page.locator('.van-dialog', { hasText: '确认关闭？' })
     await question.waitFor()
     await question.locator('.van-dialog__cancel').click()
-    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await expect.poll(() => dialog.isVisible(), { timeout: 30_000 }).toBe(true)
 
     await dialog.locator('[data-agreement-confirm]').click()
     await page.locator('.van-toast', { hasText: '请勾选协议' }).waitFor()

@@ -51,26 +51,38 @@ export async function memberPage(member: { idcard: string; password: string }): 
 
 /** Opens a route by its address and waits until its answers are in. */
 export async function openRoute(page: Page, route: string): Promise<void> {
-  await page.goto(appUrl(route))
-  await page.waitForLoadState('networkidle')
+  // An address that differs from the page's only after "#" opens without loading the page, and
+  // "networkidle", once reached, is never waited for again: the page is loaded afresh.
+  await page.goto('about:blank')
+  await page.goto(appUrl(route), { waitUntil: 'networkidle' })
 }
 
-/** Once the home page's answers are in, closes its progress dialog when it opened (for a member with projects). */
+/**
+ * On the home page just opened, closes its progress dialog when it opens (for a member with
+ * projects). Whether it opens is asked of the service, as the page asks: the page's own answer may
+ * still be on its way.
+ */
 export async function closeProgressDialog(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  const ok = page.locator('[data-progress-ok]')
-  if (await ok.isVisible().catch(() => false)) await ok.click()
+  const [id, token] = [await storedKey(page, 'userid'), await storedKey(page, 'token')]
+  // A visitor's home page asks for no projects.
+  if (token === null) return
+  const res = await fetch(`${page.url().replace(/#.*$/, '')}partyApi/getxmbInfo?id=${id}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+  await closeDialogOfProgress(page, await res.json())
+}
+
+/** The progress dialog opens when the member's own projects are more than "[]": closes it then. */
+async function closeDialogOfProgress(page: Page, answer: unknown): Promise<void> {
+  if (typeof answer === 'string' && answer.length > 2) {
+    await page.locator('[data-progress-ok]').click()
+    await page.locator('[data-progress-dialog]').waitFor({ state: 'hidden' })
+  }
 }
 
 /** Opens the home page by `go` and closes the progress dialog that the member's own projects open. */
 export async function reachHome(page: Page, go: () => Promise<unknown>): Promise<void> {
   const progress = page.waitForResponse((r) => r.url().includes('partyApi/getxmbInfo'))
   await go()
-  const answer: unknown = await (await progress).json()
-  if (typeof answer === 'string' && answer.length > 2) {
-    await page.locator('[data-progress-ok]').click()
-    await page.locator('[data-progress-dialog]').waitFor({ state: 'hidden' })
-  }
+  await closeDialogOfProgress(page, await (await progress).json())
 }
 
 /** A fresh phone-sized page of the earlier client (party.html) at the given hash route. */

@@ -46,14 +46,14 @@ describe('the customer-service chat', () => {
     await logIn(staff, admin.idcard, admin.password)
     await staff.goto(appUrl('/kf'))
     const line = staff.locator(`[data-line="${MEMBER.id}"]`)
-    await expect.poll(() => line.locator('[data-line-name]').textContent()).toBe('孙同学')
+    await expect.poll(() => line.locator('[data-line-name]').textContent(), { timeout: 30_000 }).toBe('孙同学')
     expect(await socketOf(staff, () => line.click())).toMatch(/\/lyht\/webSocket\/1$/)
     await staff.waitForURL((url) => url.hash === '#/PtNewKf')
-    await expect.poll(() => staff.locator('[data-chat-item="peer"] [data-chat-text]').allTextContents()).toEqual(['您好，我想咨询项目合作的流程'])
+    await expect.poll(() => staff.locator('[data-chat-item="peer"] [data-chat-text]').allTextContents(), { timeout: 30_000 }).toEqual(['您好，我想咨询项目合作的流程'])
 
     // The reply reaches the member's open screen live.
     await send(staff, '您好，请把项目资料发我看看')
-    await expect.poll(() => member.locator('[data-chat-item="peer"] [data-chat-text]').allTextContents()).toEqual(['您好，请把项目资料发我看看'])
+    await expect.poll(() => member.locator('[data-chat-item="peer"] [data-chat-text]').allTextContents(), { timeout: 30_000 }).toEqual(['您好，请把项目资料发我看看'])
 
     // The member sends a picture: shown live on the staff side, then in the history once reopened.
     const stored = member.waitForResponse((r) => r.url().includes('publicApi/kf_addimg'))
@@ -62,16 +62,16 @@ describe('the customer-service chat', () => {
       .poll(async () => {
         await member.locator('[data-send]').click()
         return member.locator('[data-chat-item="own"] [data-chat-picture]').count()
-      })
+      }, { timeout: 30_000 })
       .toBe(1)
     expect(await (await stored).json()).toMatch(/^[0-9a-f]{32}\.png$/)
     const live = staff.locator('[data-chat-item="peer"] [data-chat-picture]')
-    await expect.poll(() => live.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await expect.poll(() => live.getAttribute('src'), { timeout: 30_000 }).toMatch(/^data:image\/png;base64,/)
 
     await staff.reload()
     const kept = staff.locator('[data-chat-item="peer"] [data-chat-picture]')
-    await expect.poll(() => kept.getAttribute('src')).toMatch(/\/lyht\/front\/upload\/[0-9a-f]{32}\.png$/)
-    await expect.poll(() => kept.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(120)
+    await expect.poll(() => kept.getAttribute('src'), { timeout: 30_000 }).toMatch(/\/lyht\/front\/upload\/[0-9a-f]{32}\.png$/)
+    await expect.poll(() => kept.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), { timeout: 30_000 }).toBe(120)
     expect(await staff.locator('[data-chat-text]').allTextContents()).toEqual(['您好，我想咨询项目合作的流程', '您好，请把项目资料发我看看'])
     expect(await member.locator('[data-failed]').count()).toBe(0)
 

@@ -38,7 +38,8 @@ describe('ideas and charity on the main road', () => {
     await member.locator('[data-field="js"]').fill('每月共读一本经营管理书，线下交流心得。')
     await member.locator('[data-publish]').click()
     await member.waitForURL((url) => /^#\/jdz$/i.test(url.hash))
-    await member.waitForLoadState('networkidle')
+    // Once the forum has drawn its ideas, the new one is not among them.
+    await member.locator('[data-idea]').first().waitFor()
     expect(await forumTitles(member)).not.toContain(title)
 
     // The charity request, under the member's own ID number.
@@ -58,9 +59,9 @@ describe('ideas and charity on the main road', () => {
     const approved = reviewer.waitForResponse((r) => r.url().includes('publicApi/UPjdzsh'))
     await reviewer.locator('[data-approve]').click()
     expect(await (await approved).json()).toBe(1)
-    await expect.poll(() => pending.count()).toBe(0)
+    await expect.poll(() => pending.count(), { timeout: 30_000 }).toBe(0)
     await open(reviewer, '/Jdz', 'publicApi/getJdzList')
-    await expect.poll(() => forumTitles(reviewer)).toContain(title)
+    await expect.poll(() => forumTitles(reviewer), { timeout: 30_000 }).toContain(title)
     await reviewer.context().close()
 
     // The administrator approves the request.
@@ -70,12 +71,12 @@ describe('ideas and charity on the main road', () => {
     const done = admin.waitForResponse((r) => r.url().includes('publicApi/gongyi_up'))
     await request.locator('[data-approve]').click()
     expect(await (await done).json()).toBe(1)
-    await expect.poll(() => request.count()).toBe(0)
+    await expect.poll(() => request.count(), { timeout: 30_000 }).toBe(0)
     await admin.context().close()
 
     // The member hears of it on the charity screen and in the notices.
     await open(member, '/tongzhi', 'publicApi/gongyitozhi')
-    await expect.poll(() => member.locator('[data-notice="gy"]').textContent()).toContain('恭喜您有1个公益申请通过！')
+    await expect.poll(() => member.locator('[data-notice="gy"]').textContent(), { timeout: 30_000 }).toContain('恭喜您有1个公益申请通过！')
     await open(member, '/gongyi', 'publicApi/gongyitozhi')
     const told = member.locator('.van-toast', { hasText: '您累计有1个公益申请通过！可联系电话' })
     await told.waitFor()

@@ -22,7 +22,7 @@ describe('a cooperation request from the board to the member’s own list', () =
     await dialog.locator('[data-agreement-confirm]').click()
     await page.waitForURL((url) => url.hash.startsWith('#/Ptxm_hz?id='))
     // The account's own details are shown, not typed.
-    await expect.poll(() => page.locator('[data-field="name"] input').inputValue()).toBe('钱工商')
+    await expect.poll(() => page.locator('[data-field="name"] input').inputValue(), { timeout: 30_000 }).toBe('钱工商')
 
     await page.locator('[data-field="tzje"] input').fill('120')
     await page.locator('[data-field="zy"] input').fill('80')

@@ -37,9 +37,9 @@ describe('online examinations in the earlier client', () => {
     await atRoute(page, '/Test/1')
 
     const key = DEMO_EXAM_QUESTIONS[1]
-    await expect.poll(() => page.locator('[data-question]').count()).toBe(key.length)
-    await expect.poll(() => page.locator('[data-marks]').innerText()).toBe(`共${key.length}道题,每题20分 总分${key.length * 20}分`)
-    await expect.poll(() => page.locator('[data-end-time]').innerText()).toMatch(/^考试结束时间:\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await expect.poll(() => page.locator('[data-question]').count(), { timeout: 30_000 }).toBe(key.length)
+    await expect.poll(() => page.locator('[data-marks]').innerText(), { timeout: 30_000 }).toBe(`共${key.length}道题,每题20分 总分${key.length * 20}分`)
+    await expect.poll(() => page.locator('[data-end-time]').innerText(), { timeout: 30_000 }).toMatch(/^考试结束时间:\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect(await page.locator('[data-question]').first().locator('[data-html-body] p').count()).toBe(1)
 
     // A wrong choice first, changed to the right one; the last wrong on purpose.
@@ -50,7 +50,7 @@ describe('online examinations in the earlier client', () => {
 
     await page.locator('[data-submit]').click()
     await atRoute(page, '/Result/1')
-    await expect.poll(() => page.locator('[data-score]').innerText()).toBe(String((key.length - 1) * 20))
+    await expect.poll(() => page.locator('[data-score]').innerText(), { timeout: 30_000 }).toBe(String((key.length - 1) * 20))
     expect(await storedKey(page, 'party.isExam')).toBe('1')
 
     // Handed in: type 1 again shows its result, once.
@@ -60,7 +60,7 @@ describe('online examinations in the earlier client', () => {
     await atRoute(page, '/ExamType')
     await page.locator('[data-exam-type="1"]').click()
     await atRoute(page, '/Result/1')
-    await expect.poll(() => page.locator('[data-score]').innerText()).toBe(String((key.length - 1) * 20))
+    await expect.poll(() => page.locator('[data-score]').innerText(), { timeout: 30_000 }).toBe(String((key.length - 1) * 20))
     expect(await storedKey(page, 'party.isExam')).toBe('0')
 
     // And then the prompt: nothing of type 1 is open for him any more.

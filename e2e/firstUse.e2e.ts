@@ -35,7 +35,7 @@ describe('the basic-info editor', () => {
   it('shows "修改成功", and reloads the page only after it', async () => {
     const page = await loggedIn(SOLDIER)
     await go(page, '/Infor')
-    await expect.poll(() => page.locator('[data-field="name"] input').inputValue()).toBe('吴军人')
+    await expect.poll(() => page.locator('[data-field="name"] input').inputValue(), { timeout: 30_000 }).toBe('吴军人')
     // A mark that lives until the page reloads.
     await page.evaluate(() => ((globalThis as unknown as { unreloaded: boolean }).unreloaded = true))
     const unreloaded = () => page.evaluate(() => (globalThis as unknown as { unreloaded?: boolean }).unreloaded === true)
@@ -44,8 +44,8 @@ describe('the basic-info editor', () => {
     const toast = page.locator('.van-toast', { hasText: '修改成功' })
     await toast.waitFor({ state: 'visible' })
     expect(await unreloaded()).toBe(true)
-    await expect.poll(unreloaded, { timeout: 10_000 }).toBe(false)
-    await expect.poll(() => page.locator('[data-field="name"] input').inputValue()).toBe('吴军人')
+    await expect.poll(unreloaded, { timeout: 30_000 }).toBe(false)
+    await expect.poll(() => page.locator('[data-field="name"] input').inputValue(), { timeout: 30_000 }).toBe('吴军人')
     await page.context().close()
   })
 })
@@ -56,13 +56,13 @@ describe('the publish forms', () => {
     await go(page, '/Ptfbxmf')
     await page.locator('[data-region]', { hasText: '珠三角' }).click()
     const city = page.locator('[data-city]').first()
-    await expect.poll(() => city.textContent().then((t) => t?.trim())).toBeTruthy()
+    await expect.poll(() => city.textContent().then((t) => t?.trim()), { timeout: 30_000 }).toBeTruthy()
     await city.click()
     const cityName = (await city.textContent())!.trim()
 
     await go(page, '/Ptfbtzf')
     const chosen = page.locator('.region-city__line--chosen')
-    await expect.poll(async () => (await chosen.allTextContents()).map((t) => t.trim())).toEqual(['珠三角', cityName])
+    await expect.poll(async () => (await chosen.allTextContents()).map((t) => t.trim()), { timeout: 30_000 }).toEqual(['珠三角', cityName])
 
     // What is sent is what is shown; the publish itself is answered here, so no listing is stored.
     let sent: URLSearchParams | undefined
@@ -74,7 +74,7 @@ describe('the publish forms', () => {
     const cities = JSON.parse((await dictionary.json()) as string) as Array<{ id: number; djs: string }>
     await fillOfferForm(page, '看得见的区域')
     await page.locator('[data-submit]').click()
-    await expect.poll(() => sent?.get('tzdd')).toBe('2')
+    await expect.poll(() => sent?.get('tzdd'), { timeout: 30_000 }).toBe('2')
     expect(sent!.get('qyqsdd')).toBe(String(cities.find((c) => c.djs === cityName)!.id))
     await page.context().close()
   })

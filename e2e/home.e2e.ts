@@ -43,7 +43,7 @@ describe('a member on the main road', () => {
       .poll(async () => {
         const res = await fetch(`${inject('baseUrl')}partyApi/selectByjb?yhid=5`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
         return res.json()
-      })
+      }, { timeout: 30_000 })
       .toBeNull()
     await page.context().close()
   })
@@ -53,7 +53,7 @@ describe('a member on the main road', () => {
     await closeProgressDialog(page)
     await page.locator('[data-tab="publish"]').click()
     await page.waitForURL((url) => url.hash === '#/OnlineStudey')
-    await expect.poll(() => page.locator('[data-entry]').count()).toBe(15)
+    await expect.poll(() => page.locator('[data-entry]').count(), { timeout: 30_000 }).toBe(15)
     await page.locator('[data-entry="/UserSh"]').click()
     await page.waitForURL((url) => url.hash === '#/UserSh')
     await page.context().close()

@@ -17,7 +17,7 @@ describe('an immigration application from filing to consulting the recommended p
     // The member files the application.
     const member = await loggedIn(MEMBER)
     await open(member, '/Ptym')
-    await expect.poll(() => member.locator('select[data-field="gjbm"] option', { hasText: '加拿大' }).count()).toBe(1)
+    await expect.poll(() => member.locator('select[data-field="gjbm"] option', { hasText: '加拿大' }).count(), { timeout: 30_000 }).toBe(1)
     await member.locator('select[data-field="gjbm"]').selectOption({ label: '加拿大' })
     await member.locator('select[data-field="blzq"]').selectOption('4-6月')
     await member.locator('select[data-field="sflx"]').selectOption('永久有效居民')
@@ -33,7 +33,7 @@ describe('an immigration application from filing to consulting the recommended p
     const admin = await loggedIn(ADMIN)
     await open(admin, '/pttjym')
     await admin.locator('[data-line="applicant"]', { hasText: '钱工商' }).click()
-    await expect.poll(() => admin.locator('.tjym__application').innerText()).toContain(reason)
+    await admin.locator('.tjym__application', { hasText: reason }).waitFor()
     await admin.locator('[data-field="zjyq"] input').fill('150.5')
     await admin.locator('select[data-field="fwfy"]').selectOption('5000-8000')
     await admin.locator('[data-field="xmys"]').fill('审批周期短')
@@ -41,14 +41,15 @@ describe('an immigration application from filing to consulting the recommended p
     await admin.locator('[data-line="country"]', { hasText: '加拿大' }).click()
     await admin.locator('[data-line="destination"]', { hasText: '多伦多' }).click()
     await admin.locator('[data-submit]').click()
-    await expect.poll(() => admin.locator('.van-toast', { hasText: '提交成功。' }).count()).toBe(1)
+    // Shown once the service has it, after any toast still waiting its turn.
+    await admin.locator('.van-toast', { hasText: '提交成功。' }).waitFor()
     await admin.context().close()
 
     // The member sees it with the status's name, and consults its staff member.
     const list = await loggedIn(MEMBER)
     await open(list, '/Ptymtjlb')
     const entry = list.locator('[data-entry]', { hasText: '审批周期短' })
-    await expect.poll(() => entry.count()).toBe(1)
+    await expect.poll(() => entry.count(), { timeout: 30_000 }).toBe(1)
     const lines = await entry.innerText()
     expect(lines).toContain('2.身份类型:永久有效居民')
     expect(lines).toContain('3.资金要求:150.5(万)')

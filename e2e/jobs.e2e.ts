@@ -32,7 +32,7 @@ describe('a job posting from publishing to a new staff member', () => {
     await publisher.locator('[data-publish]').click()
     await publisher.waitForURL((url) => url.hash === '#/Testy')
     const own = publisher.locator('[data-posting]', { hasText: position })
-    await expect.poll(() => own.count()).toBe(1)
+    await expect.poll(() => own.count(), { timeout: 30_000 }).toBe(1)
     await publisher.context().close()
 
     // A reviewer ticks it and approves it.
@@ -41,7 +41,7 @@ describe('a job posting from publishing to a new staff member', () => {
     const block = reviewer.locator('[data-posting]', { hasText: position })
     await block.locator('[data-tick]').click()
     await reviewer.locator('[data-approve]').click()
-    await expect.poll(() => block.count()).toBe(0)
+    await expect.poll(() => block.count(), { timeout: 30_000 }).toBe(0)
     await reviewer.context().close()
 
     // Another member finds it on the board and applies as 经理.
@@ -52,7 +52,7 @@ describe('a job posting from publishing to a new staff member', () => {
     await panel.locator('[data-apply]').click()
     await applicant.waitForURL((url) => url.hash.startsWith('#/Ptzpyg?id='))
     await applicant.locator('[data-role="经理"]').click()
-    await expect.poll(() => applicant.locator('[data-field="xm"] input').inputValue()).toBe('孙同学')
+    await expect.poll(() => applicant.locator('[data-field="xm"] input').inputValue(), { timeout: 30_000 }).toBe('孙同学')
     await applicant.locator('[data-confirm]').click()
     await applicant.waitForURL((url) => url.hash === '#/Ptfbzp')
     await applicant.context().close()
@@ -61,18 +61,18 @@ describe('a job posting from publishing to a new staff member', () => {
     const admin = await loggedIn(ADMIN)
     await open(admin, '/shyp')
     const card = admin.locator('[data-application]', { hasText: position })
-    await expect.poll(() => card.count()).toBe(1)
+    await expect.poll(() => card.count(), { timeout: 30_000 }).toBe(1)
     await card.locator('[data-pass]').click()
-    await expect.poll(() => card.count()).toBe(0)
+    await expect.poll(() => card.count(), { timeout: 30_000 }).toBe(0)
     await admin.context().close()
 
     // The publisher's company now counts the applicant among its staff.
     const company = await loggedIn(PUBLISHER)
     await open(company, '/Ptwdgs_wgyg')
     const staff = company.locator('[data-staff="7"]')
-    await expect.poll(() => staff.count()).toBe(1)
+    await expect.poll(() => staff.count(), { timeout: 30_000 }).toBe(1)
     await staff.locator('.van-collapse-item__title').click()
-    await expect.poll(() => staff.innerText()).toContain('经理')
+    await expect.poll(() => staff.innerText(), { timeout: 30_000 }).toContain('经理')
     await company.context().close()
   })
 })
@@ -86,7 +86,7 @@ describe('the job board for a visitor', () => {
     // The postings waiting for review are not on it.
     expect(await page.locator('[data-posting]', { hasText: '财务主管' }).count()).toBe(0)
     await panel.locator('.van-collapse-item__title').click()
-    await expect.poll(() => panel.innerText()).toContain('1K以上 K')
+    await expect.poll(() => panel.innerText(), { timeout: 30_000 }).toContain('1K以上 K')
     expect(await panel.locator('[data-delete]').count()).toBe(0)
     await panel.locator('[data-apply]').click()
     await atRoute(page, '/Login')

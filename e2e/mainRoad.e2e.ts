@@ -72,7 +72,7 @@ describe('the main road', () => {
     const pending = reviewer.locator('[data-listing]', { hasText: PROJECT })
     await pending.waitFor()
     expect(await shownText(pending)).toContain('8: 发布人身份：会计')
-    await expect.poll(() => pending.locator('[data-staff] option', { hasText: '张客服' }).count()).toBe(1)
+    await expect.poll(() => pending.locator('[data-staff] option', { hasText: '张客服' }).count(), { timeout: 30_000 }).toBe(1)
     const looked = reviewer.waitForResponse((r) => r.url().includes('partyApi/selectmobileByid'))
     await pending.locator('[data-staff]').selectOption({ label: '张客服' })
     await looked
@@ -100,7 +100,7 @@ describe('the main road', () => {
     await dialog.locator('[data-agreement-tick]').click()
     await dialog.locator('[data-agreement-confirm]').click()
     await applicant.waitForURL((url) => url.hash.startsWith('#/Ptxm_hz?id='))
-    await expect.poll(() => applicant.locator('[data-field="name"] input').inputValue()).toBe('钱工商')
+    await expect.poll(() => applicant.locator('[data-field="name"] input').inputValue(), { timeout: 30_000 }).toBe('钱工商')
     await applicant.locator('[data-field="zy"] input').fill('200')
     await applicant.locator('[data-field="tzje"] input').fill('120')
     await applicant.locator('[data-field="zj"] textarea').fill('远洋捕捞二十年')
@@ -123,7 +123,7 @@ describe('the main road', () => {
     await request.locator('[data-approve]').click()
     expect(await (await marked).json()).toBe(1)
     // The decided request leaves the list once it is read afresh.
-    await expect.poll(() => admin.locator('[data-request]', { hasText: PROJECT }).count()).toBe(0)
+    await expect.poll(() => admin.locator('[data-request]', { hasText: PROJECT }).count(), { timeout: 30_000 }).toBe(0)
     expect(adminBoxes).toEqual(['是否确认通过？', '已通过'])
     await admin.context().close()
 

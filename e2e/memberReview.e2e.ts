@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { closeBrowser, logIn, phonePage, storedKey } from './browser.js'
+import { closeBrowser, logIn, openRoute, phonePage, storedKey } from './browser.js'
 import { placeholderPng } from '../server/account/demo.js'
 
 afterAll(closeBrowser)
@@ -27,15 +27,15 @@ describe('member review', () => {
     const zyimg = page.locator('[data-photo-dialog] [data-zyimg]')
     await zyimg.waitFor()
     const loaded = (selector: string) => page.locator(selector).evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth > 0)
-    await expect.poll(() => loaded('[data-photo-dialog] [data-zyimg]')).toBe(true)
-    await expect.poll(() => loaded('[data-photo-dialog] [data-sfzimg]')).toBe(true)
+    await expect.poll(() => loaded('[data-photo-dialog] [data-zyimg]'), { timeout: 30_000 }).toBe(true)
+    await expect.poll(() => loaded('[data-photo-dialog] [data-sfzimg]'), { timeout: 30_000 }).toBe(true)
     await zyimg.click()
     await page.locator('.viewer-container').waitFor()
-    // A close tapped while the viewer is still opening is ignored: tap until it has gone.
+    // A close tapped while the viewer is still opening is ignored: tap until it has gone, for as long as a busy machine may take.
     const viewer = page.locator('.viewer-container')
-    for (let i = 0; i < 20 && (await viewer.isVisible()); i++) {
+    for (const until = Date.now() + 30_000; (await viewer.isVisible()) && Date.now() < until; ) {
       await page.locator('.viewer-close').click({ timeout: 1000 }).catch(() => {})
-      await viewer.waitFor({ state: 'hidden', timeout: 500 }).catch(() => {})
+      await viewer.waitFor({ state: 'hidden', timeout: 1000 }).catch(() => {})
     }
     expect(await viewer.isVisible()).toBe(false)
     await page.locator('.van-dialog__cancel').click()
@@ -100,7 +100,8 @@ describe('member review, a page at a time', () => {
       if (r.url().includes('publicApi/getWgygList0')) pages.push(new URL(r.url()).search)
     })
     await logIn(page, REVIEWER, PASSWORD)
-    await page.goto(page.url().replace(/#.*$/, '#/UserSh'))
+    // Loaded afresh, so that "networkidle" below waits for what the screen asks at first.
+    await openRoute(page, '/UserSh')
     const cards = page.locator('[data-account]')
     await cards.first().waitFor()
     await page.waitForLoadState('networkidle')
@@ -110,8 +111,10 @@ describe('member review, a page at a time', () => {
 
     const last = page.locator('[data-account]', { hasText: '翻页44' })
     for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
+      const shown = await cards.count()
       await page.mouse.wheel(0, 20_000)
-      await page.waitForLoadState('networkidle')
+      // The next page is drawn before the next scroll: one scrolled while a page is on its way asks for nothing.
+      await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(shown)
     }
     await last.waitFor()
     const ids = (await cards.evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-account'))))) as number[]

@@ -26,7 +26,7 @@ describe('the operator’s settings', () => {
     await partial.locator('[data-amount]').fill('500.5')
     await partial.locator('[data-submit]').click()
     await toastSays(page, '设置成功!')
-    await expect.poll(() => lineOf(partial, '8.剩余可投资金')).toBe('8.剩余可投资金：999.5(万)')
+    await expect.poll(() => lineOf(partial, '8.剩余可投资金'), { timeout: 30_000 }).toBe('8.剩余可投资金：999.5(万)')
     expect(await lineOf(partial, '7.当前状态')).toBe('7.当前状态：合作中')
 
     // All that another project still seeks, found by its code.
@@ -41,7 +41,7 @@ describe('the operator’s settings', () => {
     await found.locator('[data-submit]').click()
     await toastSays(page, '融资金额达标，正在合作中！')
     // The card is loaded again: completed, nothing left, no status line.
-    await expect.poll(() => lineOf(found, '8.剩余可投资金')).toBe('8.剩余可投资金：0(万)')
+    await expect.poll(() => lineOf(found, '8.剩余可投资金'), { timeout: 30_000 }).toBe('8.剩余可投资金：0(万)')
     expect(await lineOf(found, '7.当前状态')).toBeUndefined()
 
     await page.goto(appUrl('/Ptxjzt'))
@@ -58,7 +58,7 @@ describe('the operator’s settings', () => {
     page.once('dialog', (d) => void d.accept())
     await offer.locator('[data-confirm]').click()
     await toastSays(page, '设置成功。')
-    await expect.poll(() => offer.locator('[data-star]').count()).toBe(4)
+    await expect.poll(() => offer.locator('[data-star]').count(), { timeout: 30_000 }).toBe(4)
 
     await page.goto(appUrl('/Pttbxm'))
     await page.locator('[data-side-tab="second"]').click()

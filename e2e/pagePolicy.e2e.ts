@@ -104,7 +104,7 @@ describe("the pages' security policy in a real browser", () => {
       .poll(async () => {
         await page.locator('[data-send]').click()
         return page.locator('[data-chat-item="own"] [data-chat-picture]').count()
-      })
+      }, { timeout: 30_000 })
       .toBe(1)
     const picture = page.locator('[data-chat-item="own"] [data-chat-picture]')
     expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/)

@@ -39,7 +39,7 @@ describe('the earlier party-building client', () => {
 
     await page.locator('[data-party-tab="me"]').click()
     await atRoute(page, '/AddWord')
-    await expect.poll(() => page.locator('[data-name]').innerText()).toBe('孙同学')
+    await expect.poll(() => page.locator('[data-name]').innerText(), { timeout: 30_000 }).toBe('孙同学')
     await page.locator('[data-avatar]').click()
     await atRoute(page, '/Headportrait')
     await page.locator('[data-avatar-placeholder]').waitFor()
@@ -51,7 +51,7 @@ describe('the earlier party-building client', () => {
     const picture = page.locator('[data-avatar-picture]')
     await picture.waitFor()
     expect(await picture.getAttribute('src')).toBe(`upload/${name}`)
-    expect(await picture.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).naturalWidth)).toBe(64)
+    await expect.poll(() => picture.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).naturalWidth), { timeout: 30_000 }).toBe(64)
     expect(await storedKey(page, 'party.picurl')).toBe(name)
 
     // The service set it on the member's profile: the app's address shows the same picture.

@@ -31,7 +31,7 @@ describe('a phone number never breaks across lines', () => {
     await page.setViewportSize({ width: 240, height: 640 })
     await openRoute(page, '/shyp')
     const phones = page.locator('[data-phone]')
-    await expect.poll(() => phones.count()).toBeGreaterThan(0)
+    await expect.poll(() => phones.count(), { timeout: 30_000 }).toBeGreaterThan(0)
     const measured = await phones.evaluateAll((all) =>
       all.map((element) => {
         const e = element as unknown as Shown

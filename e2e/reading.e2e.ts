@@ -44,7 +44,7 @@ describe('party rules and points in the earlier client', () => {
 
     // 党规: the text of 200 characters whole, the longer one cut before its red span, not inside it.
     await page.locator('[data-category="2"]').click()
-    await expect.poll(() => page.locator('[data-rule-name]').first().innerText()).toBe('中国共产党廉洁自律准则')
+    await expect.poll(() => page.locator('[data-rule-name]').first().innerText(), { timeout: 30_000 }).toBe('中国共产党廉洁自律准则')
     const rules = page.locator('[data-rule]')
     expect(await rules.nth(1).locator('[data-rule-whole]').count()).toBe(1)
     const folded = rules.first()

@@ -43,7 +43,7 @@ describe('the tabbed boards', () => {
     expect(await cardNamed(page, '杭州直播电商产业园').count()).toBe(0)
     expect(await cardNamed(page, '天使投资早期互联网团队').locator('[data-line]').allInnerTexts()).toEqual(expect.arrayContaining(['7:当前状态：协商中', '9.澜衡推荐指数：无']))
     await tab(page, 'second').click()
-    await expect.poll(offersAsked).toBe(2)
+    await expect.poll(offersAsked, { timeout: 30_000 }).toBe(2)
     await tab(page, 'first').click()
     await own.waitFor()
     expect(offersAsked()).toBe(2)

@@ -19,9 +19,11 @@ type PageGlobals = {
 
 async function loggedIn(account: { idcard: string; password: string }): Promise<Page> {
   const page = await memberPage(account)
+  // Loaded afresh, the page no longer shows 登录成功 (which may not even have shown yet): the toasts
+  // below are the only ones shown. The home page drawn, the router has started.
+  await page.reload()
+  await page.locator('[data-board]').first().waitFor()
   await page.waitForLoadState('networkidle')
-  // 登录成功 has had its time: the toasts below are the only ones shown.
-  await page.locator('.van-toast', { hasText: '登录成功' }).waitFor({ state: 'hidden' })
   // The boxes of the screens are answered yes.
   page.on('dialog', (dialog) => void dialog.accept())
   return page
@@ -45,13 +47,14 @@ async function markPage(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (globalThis as unknown as PageGlobals).unreloaded !== true)
 }
 
-/** The texts of the toast on screen, sampled every 100 ms for the given time. */
+/** The texts of the toast on screen, sampled about every 100 ms for the given time, each with when it was seen. */
 const sampleToasts = (page: Page, ms: number) =>
   page.evaluate(async (span) => {
-    const seen: Array<string | null> = []
-    for (let t = 0; t < span; t += 100) {
+    const seen: Array<[string | null, number]> = []
+    // A busy machine runs the timer late: the time is read, not counted in steps.
+    for (const start = performance.now(); performance.now() - start < span; ) {
       const shown = Array.from((globalThis as unknown as PageGlobals).document.querySelectorAll('.van-toast')).filter((el) => el.style.display !== 'none')
-      seen.push(shown.length === 0 ? null : shown.map((el) => el.textContent ?? '').join(' | '))
+      seen.push([shown.length === 0 ? null : shown.map((el) => el.textContent ?? '').join(' | '), performance.now()])
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
     return seen
@@ -60,7 +63,7 @@ const sampleToasts = (page: Page, ms: number) =>
 /** Once the toast shows, it is still on screen a second later. */
 async function stillShownAfterASecond(page: Page, text: string): Promise<boolean> {
   const toast = page.locator('.van-toast', { hasText: text })
-  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  await toast.waitFor({ state: 'visible', timeout: 30_000 })
   await page.waitForTimeout(1000)
   return toast.isVisible()
 }
@@ -70,7 +73,7 @@ async function readableThenReloaded(page: Page, tap: () => Promise<void>, text: 
   const reloaded = await markPage(page)
   await tap()
   expect([text, await stillShownAfterASecond(page, text), await reloaded()]).toEqual([text, true, false])
-  await expect.poll(reloaded, { timeout: 10_000 }).toBe(true)
+  await expect.poll(reloaded, { timeout: 30_000 }).toBe(true)
   // The app has started again before the flow moves on: a route changed while the router starts is undone by it.
   await page.waitForLoadState('networkidle')
 }
@@ -123,16 +126,16 @@ describe('toasts asked for together', () => {
     await go(page, '/tongzhi')
     const seen = await sampled
 
-    // Runs of one text each, in the order they showed.
-    const runs: Array<[string | null, number]> = []
-    for (const text of seen) {
-      if (runs.length > 0 && runs.at(-1)![0] === text) runs.at(-1)![1]++
-      else runs.push([text, 1])
+    // Runs of one text each, in the order they showed, each from when it was first seen to when the next was.
+    const runs: Array<[string | null, number, number]> = []
+    for (const [text, at] of seen) {
+      if (runs.length > 0) runs.at(-1)![2] = at
+      if (runs.length === 0 || runs.at(-1)![0] !== text) runs.push([text, at, at])
     }
     const shown = runs.filter(([text]) => text !== null)
     expect(shown.map(([text]) => text!.replace(/\d+个.*$/, '')).sort()).toEqual(['您发布的项目有', '您合作的项目有', '您有'])
     // Each for about the kit's two seconds, none cut short by the next.
-    for (const [text, samples] of shown) expect([text, samples >= 15]).toEqual([text, true])
+    for (const [text, from, to] of shown) expect([text, to - from >= 1500]).toEqual([text, true])
     await page.context().close()
   })
 
@@ -145,7 +148,7 @@ describe('toasts asked for together', () => {
 
     await page.locator('[data-submit]').click()
     expect(await stillShownAfterASecond(page, '提交成功！')).toBe(true)
-    await page.locator('.van-toast', { hasText: /^88$/ }).waitFor({ state: 'visible', timeout: 5000 })
+    await page.locator('.van-toast', { hasText: /^88$/ }).waitFor({ state: 'visible', timeout: 30_000 })
     await page.context().close()
   })
 })

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { call, callRaw, tokenFor } from '../testing.js'
@@ -17,6 +17,7 @@ import { clientConfig, postgresTarget } from '../db/postgres.js'
 import { allMigrations } from '../db/migrate.js'
 import { openDatabase } from '../db/connection.js'
 import { cityId, listedOffer, listedProject, newest, offerQuery, projectQuery } from './testFixtures.js'
+import { LONG_TEXT_MAX, NAME_MAX } from './inputs.js'
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
 
@@ -140,6 +141,20 @@ describe(`the main road’s writes on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, 
     expect(await count(table)).toBe(before)
   })
 
+  it.each<[string, string, (text: string) => Promise<Record<string, string | number>>, 'project_requests' | 'offer_requests', 'zj' | 'lxr', number]>([
+    ['the self-recommendation of a request on a project', 'publicApi/savePtxmhzInfo', async (zj) => ({ xmid: await listedProject(app, 6), zy: '1', rz: '1', yhid: 5, zj }), 'project_requests', 'zj', LONG_TEXT_MAX],
+    ['the self-recommendation of a request on an offer', 'publicApi/PttzsaveInfo', async (zj) => ({ tzhzid: await listedOffer(app, 6), je: '1', txrbm: 5, zj }), 'offer_requests', 'zj', LONG_TEXT_MAX],
+    ['the contact of a request on an offer', 'publicApi/PttzsaveInfo', async (lxr) => ({ tzhzid: await listedOffer(app, 6), je: '1', txrbm: 5, lxr }), 'offer_requests', 'lxr', NAME_MAX],
+  ])('store %s as long as its bound (a character outside the BMP counting once), and refuse one character more', async (_label, op, query, table, field, max) => {
+    const atBound = `${'字'.repeat(max - 1)}𠮷`
+    expect(await call(app, op, { token: tokens[5], query: await query(atBound) })).toBe(1)
+    expect((await app.db.selectFrom(table).select(field).orderBy('id', 'desc').executeTakeFirstOrThrow())[field]).toBe(atBound)
+    const longer = await query('字'.repeat(max + 1))
+    const before = await count(table)
+    expect(['null', '0']).toContain((await callRaw(app, op, { token: tokens[5], query: longer })).body)
+    expect(await count(table)).toBe(before)
+  })
+
   it('refuse a project whose city went from the database behind the kept dictionary: the insert is refused, nothing is stored', async () => {
     const city = Number((await app.db.insertInto('cities').values({ region_id: 1, djs: '消失市', sort: 99 }).returning('id').executeTakeFirstOrThrow()).id)
     expect(await call(app, 'partyApi/ptxmb_add', { token: tokens[5], query: await projectQuery(app, 5, { qyqsdd: city }) })).toBe(1)
@@ -182,6 +197,60 @@ describe('the dictionaries a write checks, kept until written', () => {
     expect(await call(app, 'partyApi/ptxmb_add', { token: tokens[5], query: await query() })).toBe(1)
     await write()
     expect((await callRaw(app, 'partyApi/ptxmb_add', { token: tokens[5], query: await query() })).body).toBe('null')
+  })
+
+  const published = async (query: Record<string, string | number>) => (await callRaw(app, 'partyApi/ptxmb_add', { token: tokens[5], query })).body === '1'
+
+  it.each(['industries', 'cities'])('read %s again at the next publish after a reading of it failed, with no write to the table between', async (table) => {
+    const query = await projectQuery(app, 5)
+    // A write that changes nothing drops the kept dictionary: the next publish reads it while its table cannot be read.
+    await sql`update ${sql.table(table)} set sort = sort`.execute(app.db)
+    await behindTheServicesBack(`alter table ${table} rename to ${table}_away`, [])
+    try {
+      expect(await published(query)).toBe(false)
+    } finally {
+      await behindTheServicesBack(`alter table ${table}_away rename to ${table}`, [])
+    }
+    expect(await published(query)).toBe(true)
+  })
+
+  let added = 0
+  /** Adds a value behind the service's back (no write notice) and answers a publish naming it. */
+  const addedBehindTheBack: Array<[string, () => Promise<Record<string, string | number>>]> = [
+    [
+      'an industry',
+      async () => {
+        const name = `暗加行业${++added}`
+        await behindTheServicesBack('insert into industries (mc, sort) values (?, ?)', [name, 99])
+        return projectQuery(app, 5, { hylb: name })
+      },
+    ],
+    [
+      'a city',
+      async () => {
+        const name = `暗加城市${++added}`
+        await behindTheServicesBack('insert into cities (region_id, djs, sort) values (?, ?, ?)', [1, name, 99])
+        return projectQuery(app, 5, { qyqsdd: await cityId(app, name) })
+      },
+    ],
+  ]
+
+  it.each(addedBehindTheBack)('take %s added behind the service’s back once a change of the schema has written every table', async (_label, add) => {
+    expect(await published(await projectQuery(app, 5))).toBe(true)
+    const query = await add()
+    // Kept as read: the value is unknown to the service.
+    expect(await published(query)).toBe(false)
+    await sql`drop table if exists never_made`.execute(app.db)
+    expect(await published(query)).toBe(true)
+  })
+
+  it.runIf(onPostgres).each(addedBehindTheBack)('take %s added behind the service’s back once its connections to the database were lost, the channel’s too', async (_label, add) => {
+    expect(await published(await projectQuery(app, 5))).toBe(true)
+    const query = await add()
+    expect(await published(query)).toBe(false)
+    // As a restart of the database would: what the other instances wrote meanwhile was not heard.
+    await behindTheServicesBack("select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and application_name = 'lyht' and pid <> pg_backend_pid()", [])
+    await expect.poll(() => published(query), { timeout: 15_000 }).toBe(true)
   })
 })
 

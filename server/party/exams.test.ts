@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { isPostgres } from '../db/connection.js'
+import { clientConfig, postgresTarget } from '../db/postgres.js'
 import { call, callRaw, decoded, testApp, tokenFor } from '../testing.js'
 import type { ExamInfoRecord, ExamQuestionRecord } from '../../common/exams.js'
 import { endTimeText } from './exams.js'
@@ -64,6 +67,29 @@ const m6 = as(6)
 
 const DONE = JSON.stringify({ code: 200 })
 const REFUSED = JSON.stringify({ code: 500 })
+
+/**
+ * On PostgreSQL, where each call has a connection of its own, the two hand-ins may well come one
+ * after the other: another connection holds the sitting's row until both wait to write it, so
+ * that both have found it open.
+ */
+async function meetingAtTheSitting<T>(sittingId: number, handIns: () => Promise<T>): Promise<T> {
+  const client = new pg.Client(clientConfig(postgresTarget(app.settings.databaseUrl!)))
+  await client.connect()
+  try {
+    await client.query('begin')
+    await client.query('select id from exam_sitting where id = $1 for update', [sittingId])
+    const answers = handIns()
+    const waiting = async () =>
+      (await client.query<{ n: number }>(`select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()`)).rows[0]!.n
+    await vi.waitFor(async () => expect(await waiting()).toBe(2), { timeout: 15_000, interval: 10 })
+    await client.query('commit')
+    return await answers
+  } finally {
+    await client.end()
+  }
+}
+
 const stored = async (terid: number) => (await app.db.selectFrom('exam_record').select('examerAnswer').where('terid', '=', terid).executeTakeFirstOrThrow()).examerAnswer
 const sittings = () => app.db.selectFrom('exam_sitting').selectAll().execute()
 
@@ -203,6 +229,17 @@ describe('refused, with nothing stored', () => {
     expect(await m5.submit()).toBe(REFUSED)
     expect(await sittings()).toEqual([before])
     expect(await stored(list[1]!.terid)).toBeNull()
+    expect(await m5.score()).toBe('10')
+  })
+
+  it('the later of two hand-ins sent at once: one closes the sitting, the other is refused', async () => {
+    await opening()
+    const list = (await m5.questions()).reverse()
+    await m5.answer(list[0]!.terid, 'A')
+    // Both find the sitting open; only one may close it.
+    const handIns = () => Promise.all([m5.submit(), m5.submit()])
+    expect((isPostgres(app.db) ? await meetingAtTheSitting((await sittings())[0]!.id, handIns) : await handIns()).sort()).toEqual([DONE, REFUSED].sort())
+    expect((await sittings()).map((s) => s.score)).toEqual([10])
     expect(await m5.score()).toBe('10')
   })
 
